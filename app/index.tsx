@@ -1,0 +1,5 @@
+import { createRealPlatform } from "../platform/realPlatform";
+import { main } from "./main";
+import { settings } from "./settings";
+
+void main(createRealPlatform({ appName: settings.appName, version: settings.appVersion }));

@@ -1,0 +1,107 @@
+import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { createRoot, type ErrorInfo } from "react-dom/client";
+import { isTablet } from "../kit/vantro_device_type";
+import type { Analytics } from "../platform/analytics";
+import type { Orientation } from "../platform/orientation";
+import { type PlatformServices, platform, setPlatform } from "../platform/registry";
+import {
+  type LoadedLocalizations,
+  type Locale,
+  LocalizationsContext,
+  type LocalizationsDelegate,
+  loadLocalizations,
+  resolveLocale,
+} from "./localizations";
+import { mainMenuPage } from "./mainMenu/mainMenuPage";
+import { appNavigator } from "./navigator";
+import { ScreenBoundary } from "./ScreenBoundary";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@fontsource/noto-sans-tc/400.css";
+import "@fontsource/noto-sans-tc/700.css";
+import "@fontsource/roboto-condensed/400.css";
+import "./app.css";
+
+export const APP_TITLE = "Ferrow";
+export const supportedLocales: readonly Locale[] = [{ languageCode: "zh", countryCode: "TW" }];
+
+/** Texts the frame loads before the first screen; the kit adds its table here. */
+export const localizationsDelegates: LocalizationsDelegate[] = [];
+
+export function preferredOrientations(): Orientation[] {
+  return isTablet()
+    ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
+    : ["portraitUp", "portraitDown"];
+}
+
+function deviceLocales(): Locale[] {
+  const langs = globalThis.navigator?.languages ?? [];
+  return langs.map((tag) => {
+    const [languageCode, ...rest] = tag.split("-");
+    const countryCode = rest.find((p) => p.length === 2)?.toUpperCase();
+    const scriptCode = rest.find((p) => p.length === 4);
+    return { languageCode, countryCode, scriptCode };
+  });
+}
+
+/** The app frame: title, orientation rule, the one locale, the navigator with its screen-view observer. */
+export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
+  const [texts, setTexts] = useState<LoadedLocalizations | null>(null);
+  const [, setTurns] = useState(0);
+
+  platform().orientation.setPreferred(preferredOrientations());
+  document.title = APP_TITLE;
+
+  useEffect(() => {
+    let live = true;
+    const locale = resolveLocale(deviceLocales(), supportedLocales);
+    document.documentElement.lang = "zh-TW";
+    loadLocalizations(locale, localizationsDelegates).then((l) => live && setTexts(l));
+    // rebuild the frame when the device turns
+    const turn = () => setTurns((n) => n + 1);
+    window.addEventListener("orientationchange", turn);
+    return () => {
+      live = false;
+      window.removeEventListener("orientationchange", turn);
+    };
+  }, []);
+
+  if (!texts) return null;
+  return (
+    <LocalizationsContext.Provider value={texts}>
+      <IonApp>
+        <ScreenBoundary>
+          <IonNav
+            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), "mainMenuPage")}
+            root={() => <ScreenBoundary>{mainMenuPage({})}</ScreenBoundary>}
+            animated
+            swipeGesture={false}
+          />
+        </ScreenBoundary>
+      </IonApp>
+    </LocalizationsContext.Provider>
+  );
+}
+
+/** Writes a UI error to the console, then hands the same details to the crash reporter. */
+export function reportUiError(error: unknown, info?: ErrorInfo): void {
+  console.error("UI error", error, info?.componentStack ?? "");
+  platform().crash.recordError(error, info?.componentStack ?? undefined);
+}
+
+export async function main(services: PlatformServices): Promise<void> {
+  setPlatform(services);
+  setupIonicReact({ hardwareBackButton: true, mode: "md" });
+  const { analytics, crash } = platform();
+  void crash.setCollectionEnabled(true);
+  const container = document.getElementById("root")!;
+  const root = createRoot(container, {
+    onCaughtError: reportUiError,
+    onUncaughtError: reportUiError,
+  });
+  root.render(<MyApp analytics={analytics} />);
+}

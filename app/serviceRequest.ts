@@ -1,0 +1,93 @@
+import { vantro_string } from "../kit/vantro_string";
+import { vantro_UserAgentClient } from "../kit/vantro_UserAgentClient";
+import { platform } from "../platform/registry";
+import { settings } from "./settings";
+
+const NO_STATION = "0000";
+
+function latin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : null;
+}
+
+/** Request codes, request addresses and answer decoding of the timetable service. */
+export const serviceRequest = {
+  /** Last 10 hex digits of MD5 over prefix + "." + each argument. */
+  requestCode(args: readonly string[], prefix: string = settings.requestCodePrefix): string {
+    const text = [prefix, ...args].join(".");
+    return vantro_string.generateMd5(text).slice(22);
+  },
+
+  address(codeArgs: readonly string[], params: readonly [string, string][]): string {
+    let url = `${settings.serviceBaseUrl}?c=${serviceRequest.requestCode(codeArgs)}`;
+    for (const [k, v] of params) url += `&${k}=${v}`;
+    return url;
+  },
+
+  stationDirectory(knownHash: string, todayTaipei: string): string {
+    return serviceRequest.address([knownHash, todayTaipei], [["ma", knownHash]]);
+  },
+
+  timetable(start: string, end: string, date: string): string {
+    const params: [string, string][] = [["ss", start]];
+    if (end !== NO_STATION) params.push(["se", end]);
+    params.push(["d", date]);
+    return serviceRequest.address([start, date], params);
+  },
+
+  /** Null when either station is missing: the request is then never sent. */
+  prices(start: string | null | undefined, end: string | null | undefined, date: string): string | null {
+    if (!start || !end || start === NO_STATION || end === NO_STATION) return null;
+    return serviceRequest.address(
+      [start, date],
+      [
+        ["ps", start],
+        ["pe", end],
+        ["d", date],
+      ],
+    );
+  },
+
+  delays(deviceToday: string): string {
+    return serviceRequest.address([deviceToday], [["qD", deviceToday]]);
+  },
+
+  trainDetail(keys: readonly string[], todayTaipei: string): string {
+    const list = keys.join(",");
+    return serviceRequest.address(
+      [list, todayTaipei],
+      [
+        ["tt", list],
+        ["d", todayTaipei],
+      ],
+    );
+  },
+
+  /** By the declared charset: UTF-8, Latin-1 or ASCII; Latin-1 when none or unknown. */
+  decodeBody(body: Uint8Array, contentType: string | undefined): string {
+    const cs = charsetOf(contentType);
+    if (cs === "utf-8" || cs === "utf8") return new TextDecoder("utf-8").decode(body);
+    return latin1(body);
+  },
+
+  /**
+   * GET through a fresh user-agent client. Resolves to the decoded body, or null when it is
+   * empty (no answer); rejects on a transport failure.
+   */
+  async fetchText(url: string): Promise<string | null> {
+    const p = platform();
+    const client = new vantro_UserAgentClient(p.http, p.packageInfo);
+    const res = await client.get(url);
+    const text = serviceRequest.decodeBody(res.body, res.headers["content-type"]);
+    return text.length === 0 ? null : text;
+  },
+};

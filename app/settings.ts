@@ -1,0 +1,24 @@
+// Build settings, with defaults for local runs. Nothing else in the app holds these values.
+const env = import.meta.env;
+
+function read(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === "string" && v !== "" ? v : fallback;
+}
+
+export const settings = {
+  /** Every request is this address followed directly by "?c=…". */
+  serviceBaseUrl: read("VITE_SERVICE_BASE_URL", "/v2/"),
+  /** Shared with the service; enters every request code. */
+  requestCodePrefix: read("VITE_REQUEST_CODE_PREFIX", "FRW2026A"),
+  appName: read("VITE_APP_NAME", "Ferrow"),
+  appVersion: read("VITE_APP_VERSION", typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "1.0.0"),
+  packageId: read("VITE_PACKAGE_ID", "app.ferrow.timetable"),
+  feedbackMail: read("VITE_FEEDBACK_MAIL", "feedback@ferrow.app"),
+  brandLabel: read("VITE_BRAND_LABEL", "Ferrow Studio"),
+  storeDeveloperPage: read(
+    "VITE_STORE_DEVELOPER_PAGE",
+    "https://play.google.com/store/apps/developer?id=Ferrow+Studio",
+  ),
+  storeCountry: read("VITE_STORE_COUNTRY", "TW"),
+} as const;

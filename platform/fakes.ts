@@ -1,0 +1,196 @@
+// In-memory stand-ins for tests only; the app never imports this file.
+import type { Analytics, CrashReporter } from "./analytics";
+import {
+  type DeviceDetails,
+  type DeviceService,
+  notchedIphone,
+  type OsKind,
+  type WindowMetrics,
+} from "./device";
+import type { HttpClient, HttpResponse } from "./http";
+import type { LifecycleService, Unsubscribe } from "./lifecycle";
+import type { Orientation, OrientationService } from "./orientation";
+import type { PackageDetails, PackageInfoService } from "./packageInfo";
+import type { PreferenceBackend } from "./preferences";
+import type { PlatformServices } from "./registry";
+
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  constructor(public entries: Record<string, string> = {}) {}
+  writes: string[] = [];
+  failWrites = false;
+  async load() {
+    return { ...this.entries };
+  }
+  async set(key: string, raw: string) {
+    if (this.failWrites) throw new Error("disk full");
+    this.writes.push(key);
+    this.entries[key] = raw;
+  }
+  async remove(key: string) {
+    this.writes.push(`-${key}`);
+    delete this.entries[key];
+  }
+}
+
+export type FakeRoute = (
+  url: URL,
+) => { status?: number; body: string | Uint8Array; contentType?: string } | Error;
+
+/** Records every request; answers through `route`, JSON UTF-8 by default. */
+export class FakeHttp implements HttpClient {
+  requests: { url: string; headers: Record<string, string> }[] = [];
+  constructor(public route: FakeRoute = () => ({ body: "" })) {}
+  async get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    this.requests.push({ url, headers });
+    const r = this.route(new URL(url, "http://fake.local/"));
+    if (r instanceof Error) throw r;
+    const body = typeof r.body === "string" ? new TextEncoder().encode(r.body) : r.body;
+    return {
+      status: r.status ?? 200,
+      headers: { "content-type": r.contentType ?? "application/json; charset=utf-8" },
+      body,
+    };
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  readonly isAndroid: boolean;
+  readonly isIOS: boolean;
+  constructor(
+    readonly os: OsKind = "web",
+    public window: WindowMetrics = {
+      physicalWidth: 1170,
+      physicalHeight: 2532,
+      pixelRatio: 3,
+      padding: { top: 0, bottom: 0, left: 0, right: 0 },
+    },
+    public iphoneX?: boolean,
+  ) {
+    this.isAndroid = os === "android";
+    this.isIOS = os === "ios";
+  }
+  metrics() {
+    return this.window;
+  }
+  isIphoneXFamily() {
+    return this.iphoneX ?? notchedIphone(this.os, this.window);
+  }
+  async details(): Promise<DeviceDetails> {
+    return {
+      manufacturer: "Google",
+      model: "Pixel 8",
+      release: "14",
+      sdkInt: 34,
+      machine: "Pixel 8",
+      systemVersion: "14",
+    };
+  }
+}
+
+export class FakeLifecycle implements LifecycleService {
+  private handlers = {
+    resume: new Set<() => void>(),
+    pause: new Set<() => void>(),
+    metrics: new Set<() => void>(),
+    back: new Set<() => void>(),
+  };
+  exits = 0;
+  private add(set: Set<() => void>, fn: () => void): Unsubscribe {
+    set.add(fn);
+    return () => set.delete(fn);
+  }
+  onResume(fn: () => void) {
+    return this.add(this.handlers.resume, fn);
+  }
+  onPause(fn: () => void) {
+    return this.add(this.handlers.pause, fn);
+  }
+  onMetricsChanged(fn: () => void) {
+    return this.add(this.handlers.metrics, fn);
+  }
+  onBackKey(fn: () => void) {
+    return this.add(this.handlers.back, fn);
+  }
+  exitApp() {
+    this.exits++;
+  }
+  fire(kind: "resume" | "pause" | "metrics" | "back") {
+    for (const fn of [...this.handlers[kind]]) fn();
+  }
+}
+
+export class RecordingAnalytics implements Analytics {
+  events: string[] = [];
+  screens: string[] = [];
+  logEvent(name: string) {
+    this.events.push(name);
+  }
+  logScreenView(name: string) {
+    this.screens.push(name);
+  }
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  enabled = false;
+  errors: unknown[] = [];
+  async setCollectionEnabled(enabled: boolean) {
+    this.enabled = enabled;
+  }
+  recordError(error: unknown) {
+    this.errors.push(error);
+  }
+}
+
+export class FakePackageInfo implements PackageInfoService {
+  constructor(
+    public details: PackageDetails | Error = {
+      appName: "Ferrow",
+      version: "1.0.0",
+      defaultUserAgent: "TestUA/1",
+    },
+  ) {}
+  async load() {
+    if (this.details instanceof Error) throw this.details;
+    return this.details;
+  }
+}
+
+export class FakeOrientation implements OrientationService {
+  calls: Orientation[][] = [];
+  setPreferred(o: readonly Orientation[]) {
+    this.calls.push([...o]);
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  preferences: MemoryPreferenceBackend;
+  http: FakeHttp;
+  device: FakeDevice;
+  packageInfo: FakePackageInfo;
+  orientation: FakeOrientation;
+  lifecycle: FakeLifecycle;
+  analytics: RecordingAnalytics;
+  crash: RecordingCrashReporter;
+  toast: { cancel(): void; cancels: number };
+}
+
+export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
+  const toast = {
+    cancels: 0,
+    cancel() {
+      toast.cancels++;
+    },
+  };
+  return {
+    preferences: new MemoryPreferenceBackend(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    packageInfo: new FakePackageInfo(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+    analytics: new RecordingAnalytics(),
+    crash: new RecordingCrashReporter(),
+    toast,
+    ...over,
+  };
+}

@@ -1,0 +1,120 @@
+import { Preferences } from "@capacitor/preferences";
+
+/** Where the store's raw entries live between runs. */
+export interface PreferenceBackend {
+  load(): Promise<Record<string, string>>;
+  set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Kind = "s" | "i" | "d" | "b";
+
+/**
+ * Typed key-value store: loaded once, then read synchronously from memory.
+ * Writes change memory at once and reach the backend strictly in call order.
+ * Each raw entry carries its type tag, so a value of another type reads as absent.
+ */
+export class PreferenceStore {
+  private readonly values = new Map<string, string>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly backend: PreferenceBackend) {}
+
+  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
+    const store = new PreferenceStore(backend);
+    const raw = await backend.load();
+    for (const [k, v] of Object.entries(raw)) store.values.set(k, v);
+    return store;
+  }
+
+  private read(key: string, kind: Kind): string | null {
+    const raw = this.values.get(key);
+    if (raw === undefined || raw.length < 2 || raw[0] !== kind || raw[1] !== ":") return null;
+    return raw.slice(2);
+  }
+
+  private write(key: string, kind: Kind, text: string): Promise<boolean> {
+    const raw = `${kind}:${text}`;
+    this.values.set(key, raw);
+    return this.enqueue(() => this.backend.set(key, raw));
+  }
+
+  private enqueue(job: () => Promise<void>): Promise<boolean> {
+    const done = this.queue.then(job).then(
+      () => true,
+      (e) => {
+        console.error("preference write failed", e);
+        return false;
+      },
+    );
+    this.queue = done;
+    return done;
+  }
+
+  getString(key: string): string | null {
+    return this.read(key, "s");
+  }
+  getInt(key: string): number | null {
+    const t = this.read(key, "i");
+    if (t === null) return null;
+    const n = Number(t);
+    return Number.isInteger(n) ? n : null;
+  }
+  getDouble(key: string): number | null {
+    const t = this.read(key, "d");
+    if (t === null) return null;
+    const n = Number(t);
+    return Number.isNaN(n) && t !== "NaN" ? null : n;
+  }
+  getBool(key: string): boolean | null {
+    const t = this.read(key, "b");
+    return t === "true" ? true : t === "false" ? false : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, "s", value);
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, "i", String(Math.trunc(value)));
+  }
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.write(key, "d", String(value));
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, "b", value ? "true" : "false");
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  getKeys(): Set<string> {
+    return new Set(this.values.keys());
+  }
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.enqueue(() => this.backend.remove(key));
+  }
+  /** Resolves once every write made so far has reached the backend. */
+  flush(): Promise<unknown> {
+    return this.queue;
+  }
+}
+
+/** The device's store through the Capacitor plugin (localStorage in the browser build). */
+export class CapacitorPreferenceBackend implements PreferenceBackend {
+  async load(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out[key] = value;
+    }
+    return out;
+  }
+  async set(key: string, raw: string): Promise<void> {
+    await Preferences.set({ key, value: raw });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}

@@ -1,0 +1,40 @@
+import type { Analytics, CrashReporter } from "./analytics";
+import type { DeviceService } from "./device";
+import type { HttpClient } from "./http";
+import type { LifecycleService } from "./lifecycle";
+import type { OrientationService } from "./orientation";
+import type { PackageInfoService } from "./packageInfo";
+import { type PreferenceBackend, PreferenceStore } from "./preferences";
+import type { ToastService } from "./toast";
+
+/** Every platform service the app reaches. `main` fills it; tests put fakes in. */
+export interface PlatformServices {
+  preferences: PreferenceBackend;
+  http: HttpClient;
+  device: DeviceService;
+  packageInfo: PackageInfoService;
+  orientation: OrientationService;
+  lifecycle: LifecycleService;
+  analytics: Analytics;
+  crash: CrashReporter;
+  toast: ToastService;
+}
+
+let services: PlatformServices | null = null;
+let store: Promise<PreferenceStore> | null = null;
+
+export function setPlatform(next: PlatformServices): void {
+  services = next;
+  store = null;
+}
+
+export function platform(): PlatformServices {
+  if (!services) throw new Error("platform services not set");
+  return services;
+}
+
+/** The preference store, opened once per platform. */
+export function openPreferences(): Promise<PreferenceStore> {
+  if (!store) store = PreferenceStore.open(platform().preferences);
+  return store;
+}

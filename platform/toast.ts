@@ -1,0 +1,5 @@
+/** Notices on screen. The kit's dialog module provides the real one. */
+export interface ToastService {
+  /** Remove every notice on screen now. */
+  cancel(): void;
+}
