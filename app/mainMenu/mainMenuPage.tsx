@@ -6,7 +6,7 @@ export function mainMenuPage(_props: object): ReactNode {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <h1>Ferrow</h1>
+        <h1 data-ready="main-menu">Ferrow</h1>
       </IonContent>
     </IonPage>
   );

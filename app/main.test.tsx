@@ -1,0 +1,54 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
+import { resetDeviceFlagsForTests } from "../kit/vantro_device_type";
+import { FakeDevice, makeFakePlatform } from "../platform/fakes";
+import { setPlatform } from "../platform/registry";
+import { preferredOrientations, reportUiError } from "./main";
+import { ScreenBoundary } from "./ScreenBoundary";
+
+function Broken(): never {
+  throw new Error("bad build");
+}
+
+describe("app frame", () => {
+  it("logs a build error once, reports it once, and the rest keeps working", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const fake = makeFakePlatform();
+    setPlatform(fake);
+    await fake.crash.setCollectionEnabled(true);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const el = document.createElement("div");
+    const root = createRoot(el, { onCaughtError: reportUiError, onUncaughtError: reportUiError });
+    await act(async () =>
+      root.render(
+        <div>
+          <ScreenBoundary>
+            <Broken />
+          </ScreenBoundary>
+          <p>still here</p>
+        </div>,
+      ),
+    );
+    const uiErrors = log.mock.calls.filter((c) => c[0] === "UI error");
+    expect(uiErrors).toHaveLength(1);
+    expect(fake.crash.errors).toHaveLength(1);
+    expect((fake.crash.errors[0] as Error).message).toBe("bad build");
+    expect(el.textContent).toBe("still here");
+    log.mockRestore();
+    root.unmount();
+  });
+
+  it.each([
+    ["phone", 1170, 2532, 3, ["portraitUp", "portraitDown"]],
+    ["tablet", 1600, 2560, 2, ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]],
+  ])("a %s gets its orientations", (_n, w, h, r, expected) => {
+    resetDeviceFlagsForTests();
+    setPlatform(
+      makeFakePlatform({
+        device: new FakeDevice("android", { physicalWidth: w, physicalHeight: h, pixelRatio: r, padding: { top: 0, bottom: 0, left: 0, right: 0 } }),
+      }),
+    );
+    expect(preferredOrientations()).toEqual(expected);
+  });
+});

@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { MemoryPreferenceBackend } from "./fakes";
+import { PreferenceStore } from "./preferences";
+
+describe("PreferenceStore", () => {
+  it("reads each type back, and a value of another type as absent", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const s = await PreferenceStore.open(backend);
+    await Promise.all([s.setString("a", "臺北"), s.setInt("b", 3), s.setDouble("c", 1.5), s.setBool("d", false)]);
+    const t = await PreferenceStore.open(backend);
+    expect([t.getString("a"), t.getInt("b"), t.getDouble("c"), t.getBool("d")]).toEqual(["臺北", 3, 1.5, false]);
+    expect([t.getInt("a"), t.getString("b"), t.getBool("c"), t.getDouble("d"), t.getString("zz")]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(t.getKeys()).toEqual(new Set(["a", "b", "c", "d"]));
+  });
+
+  it("never throws on foreign or damaged entries", async () => {
+    const s = await PreferenceStore.open(new MemoryPreferenceBackend({ x: "plain", y: "i:abc", z: "", w: "b:maybe" }));
+    expect([s.getString("x"), s.getInt("y"), s.getString("z"), s.getBool("w")]).toEqual([null, null, null, null]);
+  });
+
+  it("reads synchronously at once and persists writes in call order", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const s = await PreferenceStore.open(backend);
+    void s.setString("k", "1");
+    expect(s.getString("k")).toBe("1");
+    void s.remove("k");
+    void s.setString("k", "2");
+    void s.setInt("n", 1);
+    await s.flush();
+    expect(backend.writes).toEqual(["k", "-k", "k", "n"]);
+    expect(backend.entries).toEqual({ k: "s:2", n: "i:1" });
+  });
+
+  it("reports a failed write and keeps writing the later ones", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const s = await PreferenceStore.open(backend);
+    backend.failWrites = true;
+    const failed = s.setString("a", "x");
+    await expect(failed).resolves.toBe(false);
+    backend.failWrites = false;
+    await expect(s.setString("b", "y")).resolves.toBe(true);
+  });
+});

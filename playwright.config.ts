@@ -1,0 +1,63 @@
+import { defineConfig } from "@playwright/test";
+
+const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8788);
+const dataDir = process.env.TIMETABLE_DATA_DIR ?? "../shared/data/tra";
+
+const launchOptions = {
+  executablePath: chromium,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  outputDir: "test-results",
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? "line" : "list",
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    locale: "zh-TW",
+    timezoneId: "Asia/Taipei",
+    launchOptions,
+    trace: "off",
+  },
+  projects: [
+    {
+      name: "phone",
+      use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+    },
+    {
+      name: "tablet",
+      use: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    },
+  ],
+  webServer: [
+    {
+      command: "npx tsx service/src/cli.ts serve",
+      // the service answers a bare request with 400, which counts as up
+      url: `http://127.0.0.1:${servicePort}/v2/`,
+      env: { PORT: String(servicePort), HOST: "127.0.0.1", TIMETABLE_DATA_DIR: dataDir },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite preview --strictPort --port ${appPort}`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env: { SERVICE_PORT: String(servicePort) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
