@@ -2,4 +2,10 @@ import { createRealPlatform } from "../platform/realPlatform";
 import { main } from "./main";
 import { settings } from "./settings";
 
-void main(createRealPlatform({ appName: settings.appName, version: settings.appVersion }));
+void main(
+  createRealPlatform({
+    appName: settings.appName,
+    version: settings.appVersion,
+    packageId: settings.packageId,
+  }),
+);

@@ -9,10 +9,15 @@ import {
 } from "./device";
 import type { HttpClient, HttpResponse } from "./http";
 import type { LifecycleService, Unsubscribe } from "./lifecycle";
+import type { GeoPosition, LocationPermission, LocationService } from "./location";
+import type { MailComposer, MailDraft } from "./mail";
 import type { Orientation, OrientationService } from "./orientation";
 import type { PackageDetails, PackageInfoService } from "./packageInfo";
 import type { PreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
+import type { ReviewService } from "./review";
+import type { StoreVersionInfo, StoreVersionService } from "./storeVersion";
+import type { UrlLauncher } from "./urlLauncher";
 
 export class MemoryPreferenceBackend implements PreferenceBackend {
   constructor(public entries: Record<string, string> = {}) {}
@@ -162,6 +167,87 @@ export class FakeOrientation implements OrientationService {
   }
 }
 
+type Answer<T> = T | Error;
+
+function answer<T>(a: Answer<T>): Promise<T> {
+  return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+}
+
+/** Scripted location answers; `calls` records every platform call in order. */
+export class FakeLocation implements LocationService {
+  calls: string[] = [];
+  enabled: Answer<boolean> = true;
+  permission: Answer<LocationPermission> = "whileInUse";
+  requestAnswer: Answer<LocationPermission> = "whileInUse";
+  lastKnown: Answer<GeoPosition | null> = null;
+  current: Answer<GeoPosition> = { latitude: 25.0478, longitude: 121.517, accuracy: 5, timestamp: 0 };
+  async isLocationServiceEnabled() {
+    this.calls.push("enabled");
+    return answer(this.enabled);
+  }
+  async checkPermission() {
+    this.calls.push("check");
+    return answer(this.permission);
+  }
+  async requestPermission() {
+    this.calls.push("request");
+    return answer(this.requestAnswer);
+  }
+  async getLastKnownPosition() {
+    this.calls.push("lastKnown");
+    return answer(this.lastKnown);
+  }
+  async getCurrentPosition() {
+    this.calls.push("current");
+    return answer(this.current);
+  }
+}
+
+export class FakeMail implements MailComposer {
+  sent: MailDraft[] = [];
+  fail = false;
+  async send(mail: MailDraft) {
+    if (this.fail) throw new Error("no mail account");
+    this.sent.push(mail);
+  }
+}
+
+export class FakeReview implements ReviewService {
+  available = true;
+  calls: string[] = [];
+  async isAvailable() {
+    this.calls.push("isAvailable");
+    return this.available;
+  }
+  async requestReview() {
+    this.calls.push("requestReview");
+  }
+  async openStoreListing() {
+    this.calls.push("openStoreListing");
+  }
+}
+
+export class FakeStoreVersion implements StoreVersionService {
+  lookups: { packageId: string; country: string }[] = [];
+  constructor(public info: Answer<StoreVersionInfo | null> = null) {}
+  async lookup(packageId: string, country: string) {
+    this.lookups.push({ packageId, country });
+    return answer(this.info);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  launched: string[] = [];
+  canLaunchAnswer = true;
+  async canLaunch(_url: string) {
+    return this.canLaunchAnswer;
+  }
+  async launch(url: string) {
+    this.launched.push(url);
+    return true;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   preferences: MemoryPreferenceBackend;
   http: FakeHttp;
@@ -172,6 +258,11 @@ export interface FakePlatform extends PlatformServices {
   analytics: RecordingAnalytics;
   crash: RecordingCrashReporter;
   toast: { cancel(): void; cancels: number };
+  location: FakeLocation;
+  mail: FakeMail;
+  review: FakeReview;
+  storeVersion: FakeStoreVersion;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
@@ -191,6 +282,11 @@ export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform
     analytics: new RecordingAnalytics(),
     crash: new RecordingCrashReporter(),
     toast,
+    location: new FakeLocation(),
+    mail: new FakeMail(),
+    review: new FakeReview(),
+    storeVersion: new FakeStoreVersion(),
+    urlLauncher: new FakeUrlLauncher(),
     ...over,
   };
 }

@@ -3,10 +3,15 @@ import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
 import { CapacitorDeviceService } from "./device";
 import { FetchHttpClient, NativeHttpClient } from "./http";
 import { CapacitorLifecycle } from "./lifecycle";
+import { CapacitorLocationService } from "./location";
+import { CapacitorMailComposer } from "./mail";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorPackageInfo } from "./packageInfo";
 import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
+import { CapacitorReviewService } from "./review";
+import { CapacitorStoreVersionService } from "./storeVersion";
+import { WindowUrlLauncher } from "./urlLauncher";
 
 /** Ionic toasts on screen; the kit's notices are Ionic toasts too. */
 function dismissIonToasts(): void {
@@ -15,10 +20,16 @@ function dismissIonToasts(): void {
   }
 }
 
-export function createRealPlatform(build: { appName: string; version: string }): PlatformServices {
+export function createRealPlatform(build: {
+  appName: string;
+  version: string;
+  packageId: string;
+}): PlatformServices {
+  const http = Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+  const urlLauncher = new WindowUrlLauncher();
   return {
     preferences: new CapacitorPreferenceBackend(),
-    http: Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient(),
+    http,
     device: new CapacitorDeviceService(),
     packageInfo: new CapacitorPackageInfo(build.appName, build.version),
     orientation: new CapacitorOrientation(),
@@ -26,5 +37,10 @@ export function createRealPlatform(build: { appName: string; version: string }):
     analytics: new ConsoleAnalytics(),
     crash: new ConsoleCrashReporter(),
     toast: { cancel: dismissIonToasts },
+    location: new CapacitorLocationService(),
+    mail: new CapacitorMailComposer(),
+    review: new CapacitorReviewService(build.packageId, urlLauncher),
+    storeVersion: new CapacitorStoreVersionService(http),
+    urlLauncher,
   };
 }

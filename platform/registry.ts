@@ -2,10 +2,15 @@ import type { Analytics, CrashReporter } from "./analytics";
 import type { DeviceService } from "./device";
 import type { HttpClient } from "./http";
 import type { LifecycleService } from "./lifecycle";
+import type { LocationService } from "./location";
+import type { MailComposer } from "./mail";
 import type { OrientationService } from "./orientation";
 import type { PackageInfoService } from "./packageInfo";
 import { type PreferenceBackend, PreferenceStore } from "./preferences";
+import type { ReviewService } from "./review";
+import type { StoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
+import type { UrlLauncher } from "./urlLauncher";
 
 /** Every platform service the app reaches. `main` fills it; tests put fakes in. */
 export interface PlatformServices {
@@ -18,6 +23,11 @@ export interface PlatformServices {
   analytics: Analytics;
   crash: CrashReporter;
   toast: ToastService;
+  location: LocationService;
+  mail: MailComposer;
+  review: ReviewService;
+  storeVersion: StoreVersionService;
+  urlLauncher: UrlLauncher;
 }
 
 let services: PlatformServices | null = null;
