@@ -1,0 +1,57 @@
+import { IonCard, IonItem, IonToggle } from "@ionic/react";
+import type { ReactElement } from "react";
+
+/** 0xAARRGGBB, or any CSS colour text. */
+export type ArgbColor = number | string;
+
+export function argbToCss(color: ArgbColor): string {
+  if (typeof color === "string") return color;
+  const c = color >>> 0;
+  const a = ((c >>> 24) & 0xff) / 255;
+  const r = (c >>> 16) & 0xff;
+  const g = (c >>> 8) & 0xff;
+  const b = c & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/**
+ * A rounded card holding one switch row. The card keeps no state: the switch shows `value` until the
+ * caller builds it again with another one.
+ */
+export function defaultSwitchCard(
+  title: string,
+  value: boolean,
+  color: ArgbColor,
+  callback: (value: boolean) => void,
+): ReactElement {
+  return (
+    <IonCard
+      className="default-switch-card"
+      style={{ background: argbToCss(color), borderRadius: 10, margin: 4, boxShadow: "none" }}
+    >
+      <IonItem
+        lines="none"
+        style={{
+          "--background": "transparent",
+          "--padding-start": "40px",
+          "--padding-end": "0px",
+          "--inner-padding-end": "0px",
+          "--inner-padding-start": "0px",
+        }}
+      >
+        <IonToggle
+          checked={value}
+          justify="space-between"
+          onIonChange={(e) => {
+            const next = e.detail.checked;
+            // Show the caller's value again until the caller rebuilds with the new one.
+            e.target.checked = value;
+            callback(next);
+          }}
+        >
+          <span style={{ color: "#FFFFFF", fontSize: 20, fontFamily: '"Noto Sans TC"' }}>{title}</span>
+        </IonToggle>
+      </IonItem>
+    </IonCard>
+  );
+}
