@@ -1,5 +1,7 @@
 // In-memory stand-ins for tests only; the app never imports this file.
 import type { Analytics, CrashReporter } from "./analytics";
+import type { AppChannel } from "./appChannel";
+import type { IntentLauncher } from "./intents";
 import {
   type DeviceDetails,
   type DeviceService,
@@ -263,6 +265,25 @@ export interface FakePlatform extends PlatformServices {
   review: FakeReview;
   storeVersion: FakeStoreVersion;
   urlLauncher: FakeUrlLauncher;
+  intents: FakeIntents;
+  appChannel: FakeAppChannel;
+}
+
+export class FakeIntents implements IntentLauncher {
+  launched: [string, string][] = [];
+  async launch(action: string, data: string) {
+    this.launched.push([action, data]);
+  }
+}
+
+export class FakeAppChannel implements AppChannel {
+  calls: [string, string, Record<string, unknown>][] = [];
+  fail: Error | null = null;
+  async invoke(channel: string, method: string, args: Record<string, unknown>) {
+    this.calls.push([channel, method, args]);
+    if (this.fail) throw this.fail;
+    return null;
+  }
 }
 
 export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform {
@@ -287,6 +308,8 @@ export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform
     review: new FakeReview(),
     storeVersion: new FakeStoreVersion(),
     urlLauncher: new FakeUrlLauncher(),
+    intents: new FakeIntents(),
+    appChannel: new FakeAppChannel(),
     ...over,
   };
 }

@@ -9,6 +9,8 @@ import { CapacitorOrientation } from "./orientation";
 import { CapacitorPackageInfo } from "./packageInfo";
 import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
+import { CapacitorAppChannel } from "./appChannel";
+import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorReviewService } from "./review";
 import { CapacitorStoreVersionService } from "./storeVersion";
 import { WindowUrlLauncher } from "./urlLauncher";
@@ -42,5 +44,7 @@ export function createRealPlatform(build: {
     review: new CapacitorReviewService(build.packageId, urlLauncher),
     storeVersion: new CapacitorStoreVersionService(http),
     urlLauncher,
+    intents: new CapacitorIntentLauncher(),
+    appChannel: new CapacitorAppChannel(new CapacitorDeviceService().os),
   };
 }

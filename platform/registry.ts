@@ -1,6 +1,8 @@
 import type { Analytics, CrashReporter } from "./analytics";
+import type { AppChannel } from "./appChannel";
 import type { DeviceService } from "./device";
 import type { HttpClient } from "./http";
+import type { IntentLauncher } from "./intents";
 import type { LifecycleService } from "./lifecycle";
 import type { LocationService } from "./location";
 import type { MailComposer } from "./mail";
@@ -28,6 +30,8 @@ export interface PlatformServices {
   review: ReviewService;
   storeVersion: StoreVersionService;
   urlLauncher: UrlLauncher;
+  intents: IntentLauncher;
+  appChannel: AppChannel;
 }
 
 let services: PlatformServices | null = null;
