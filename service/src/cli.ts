@@ -1,0 +1,77 @@
+import { DataError, type Dataset, loadDataset } from "./data.ts";
+import { TimetableService } from "./answers.ts";
+import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
+import { fetchData } from "./fetch.ts";
+import { buildServer } from "./server.ts";
+import { readSettings } from "./settings.ts";
+import { TdxClient } from "./tdx.ts";
+
+function describe(ds: Dataset): string {
+  const first = ds.days[0].date;
+  const last = ds.days[ds.days.length - 1].date;
+  const trains = ds.days.reduce((n, d) => n + d.trains.length, 0);
+  return `${ds.stations.length} stations, ${ds.days.length} daily timetables (${first} … ${last}, ${trains} train runs)`;
+}
+
+async function serve(): Promise<void> {
+  const settings = readSettings();
+  let ds: Dataset;
+  try {
+    ds = loadDataset(settings.dataDir, { warn: (m) => console.warn(`warning: ${m}`) });
+  } catch (e) {
+    if (e instanceof DataError) {
+      console.error(`cannot load timetable data from ${settings.dataDir}\n  ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  const delays: DelayFeed =
+    settings.tdxClientId && settings.tdxClientSecret
+      ? new TdxDelays(new TdxClient(settings.tdxClientId, settings.tdxClientSecret))
+      : new SimulatedDelays();
+  let app: ReturnType<typeof buildServer> | null = null;
+  const service = new TimetableService(ds, {
+    prefix: settings.requestCodePrefix,
+    delays,
+    log: (m) => (app ? app.log.info(m) : console.log(m)),
+  });
+  app = buildServer(service, { logger: true });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(`timetable service on ${address}/v2/`);
+  app.log.info(`data ${settings.dataDir}: ${describe(ds)}`);
+  app.log.info(`days covered: ${ds.days.map((d) => d.date).join(", ")}`);
+  app.log.info(`directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`);
+  app.log.info(`delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`);
+  for (const sig of ["SIGINT", "SIGTERM"] as const) {
+    process.once(sig, () => {
+      void app?.close().then(() => process.exit(0));
+    });
+  }
+}
+
+async function fetchCommand(args: string[]): Promise<void> {
+  const settings = readSettings();
+  const outIdx = args.indexOf("--out");
+  const out = outIdx >= 0 ? args[outIdx + 1] : settings.dataDir;
+  const daysIdx = args.indexOf("--days");
+  const days = daysIdx >= 0 ? Number(args[daysIdx + 1]) : 7;
+  if (!out) throw new Error("--out needs a directory");
+  if (!Number.isInteger(days) || days < 1 || days > 60) throw new Error("--days must be between 1 and 60");
+  if (!settings.tdxClientId || !settings.tdxClientSecret) {
+    console.error("data:fetch needs TDX_CLIENT_ID and TDX_CLIENT_SECRET in the environment (a free TDX account).");
+    process.exit(2);
+  }
+  await fetchData(new TdxClient(settings.tdxClientId, settings.tdxClientSecret), out, days, (m) => console.log(m));
+}
+
+const [command, ...rest] = process.argv.slice(2);
+const run = command === "serve" ? serve() : command === "fetch" ? fetchCommand(rest) : null;
+if (!run) {
+  console.error("usage: cli.ts serve | fetch [--out DIR] [--days N]");
+  process.exit(2);
+} else {
+  run.catch((e) => {
+    console.error((e as Error).message);
+    process.exit(1);
+  });
+}
