@@ -2,6 +2,8 @@ import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { isTablet } from "../kit/vantro_device_type";
+import { VantroDialogHost } from "../kit/vantro_dialog";
+import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
 import { type PlatformServices, platform, setPlatform } from "../platform/registry";
@@ -30,7 +32,7 @@ export const APP_TITLE = "Ferrow";
 export const supportedLocales: readonly Locale[] = [{ languageCode: "zh", countryCode: "TW" }];
 
 /** Texts the frame loads before the first screen; the kit adds its table here. */
-export const localizationsDelegates: LocalizationsDelegate[] = [];
+export const localizationsDelegates: LocalizationsDelegate[] = [new VantroLocalizationsDelegate()];
 
 export function preferredOrientations(): Orientation[] {
   return isTablet()
@@ -82,6 +84,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
             swipeGesture={false}
           />
         </ScreenBoundary>
+        <VantroDialogHost />
       </IonApp>
     </LocalizationsContext.Provider>
   );

@@ -1,7 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import { cancelAllNotices } from "../kit/vantro_dialog";
 import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
+import { CapacitorAppChannel } from "./appChannel";
 import { CapacitorDeviceService } from "./device";
 import { FetchHttpClient, NativeHttpClient } from "./http";
+import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorLifecycle } from "./lifecycle";
 import { CapacitorLocationService } from "./location";
 import { CapacitorMailComposer } from "./mail";
@@ -9,18 +12,9 @@ import { CapacitorOrientation } from "./orientation";
 import { CapacitorPackageInfo } from "./packageInfo";
 import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
-import { CapacitorAppChannel } from "./appChannel";
-import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorReviewService } from "./review";
 import { CapacitorStoreVersionService } from "./storeVersion";
 import { WindowUrlLauncher } from "./urlLauncher";
-
-/** Ionic toasts on screen; the kit's notices are Ionic toasts too. */
-function dismissIonToasts(): void {
-  for (const el of document.querySelectorAll("ion-toast")) {
-    (el as HTMLElement & { dismiss?: () => Promise<boolean> }).dismiss?.().catch(() => {});
-  }
-}
 
 export function createRealPlatform(build: {
   appName: string;
@@ -38,7 +32,7 @@ export function createRealPlatform(build: {
     lifecycle: new CapacitorLifecycle(),
     analytics: new ConsoleAnalytics(),
     crash: new ConsoleCrashReporter(),
-    toast: { cancel: dismissIonToasts },
+    toast: { cancel: cancelAllNotices },
     location: new CapacitorLocationService(),
     mail: new CapacitorMailComposer(),
     review: new CapacitorReviewService(build.packageId, urlLauncher),

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDevice, makeFakePlatform } from "../platform/fakes";
+import { setPlatform } from "../platform/registry";
+import { cancelAllNotices, EXIT_QUESTION, VantroDialog, vantroOverlays } from "./vantro_dialog";
+
+const ctx = null;
+const on = (os: "android" | "ios" | "web") => setPlatform(makeFakePlatform({ device: new FakeDevice(os) }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vantroOverlays.resetForTests();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("showToast on Android", () => {
+  beforeEach(() => on("android"));
+
+  it.each([[undefined], [true], [false]])("is a snack bar whatever pIsBottomToast (%s)", (bottom) => {
+    VantroDialog.showToast(ctx, "查詢中...", { pIsBottomToast: bottom });
+    expect(vantroOverlays.snapshot()).toMatchObject({
+      snackBar: { message: "查詢中...", kind: "snackBar", fontSize: 22 },
+      toast: null,
+    });
+  });
+
+  it("shows bars one at a time in request order, each callback once when its bar has closed", () => {
+    const closed: string[] = [];
+    VantroDialog.showToast(ctx, "a", { callback: () => closed.push("a") });
+    VantroDialog.showToast(ctx, "b", { callback: () => closed.push("b") });
+    VantroDialog.showToast(ctx, "c");
+    vi.advanceTimersByTime(2000);
+    expect([vantroOverlays.snapshot().snackBar?.message, closed]).toEqual(["a", []]);
+    vi.advanceTimersByTime(1);
+    expect([vantroOverlays.snapshot().snackBar?.message, closed]).toEqual(["b", ["a"]]);
+    vi.advanceTimersByTime(2001 * 2);
+    expect([vantroOverlays.snapshot().snackBar, closed]).toEqual([null, ["a", "b"]]);
+  });
+
+  it("hideToast removes the bar at once and fires its callback once", () => {
+    const cb = vi.fn();
+    VantroDialog.showToast(ctx, "查詢中...", { callback: cb });
+    VantroDialog.hideToast(ctx);
+    expect(vantroOverlays.snapshot().snackBar).toBeNull();
+    vi.advanceTimersByTime(5000);
+    VantroDialog.hideToast(ctx);
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it("the platform's cancel takes the bar down too", () => {
+    VantroDialog.showToast(ctx, "查詢中...");
+    cancelAllNotices();
+    expect(vantroOverlays.snapshot().snackBar).toBeNull();
+  });
+});
+
+describe("showToast elsewhere", () => {
+  beforeEach(() => on("ios"));
+
+  it.each([
+    [true, "bottomToast", 22],
+    [false, "centreToast", 24],
+    [undefined, "centreToast", 24],
+  ])("pIsBottomToast %s gives a %s of size %d for 1 s", (bottom, kind, fontSize) => {
+    VantroDialog.showToast(ctx, "定位中", { pIsBottomToast: bottom });
+    expect(vantroOverlays.snapshot().toast).toMatchObject({ message: "定位中", kind, fontSize });
+    vi.advanceTimersByTime(1000);
+    expect(vantroOverlays.snapshot().toast).toBeNull();
+  });
+
+  it("calls back as soon as the request is made, not when the toast ends", async () => {
+    const cb = vi.fn();
+    VantroDialog.showToast(ctx, "定位中", { callback: cb, pIsBottomToast: true });
+    await Promise.resolve();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(vantroOverlays.snapshot().toast).not.toBeNull();
+  });
+
+  it("a new toast replaces the old one; hideToast cancels it", () => {
+    VantroDialog.showToast(ctx, "a");
+    VantroDialog.showToast(ctx, "b");
+    expect(vantroOverlays.snapshot().toast?.message).toBe("b");
+    VantroDialog.hideToast(ctx);
+    expect(vantroOverlays.snapshot().toast).toBeNull();
+  });
+});
+
+describe("alerts", () => {
+  beforeEach(() => on("android"));
+  const open = () => vantroOverlays.snapshot().alerts.filter((a) => a.open);
+
+  it("simpleAlertDialog: the message as title, one 確定 that only closes", () => {
+    VantroDialog.simpleAlertDialog(ctx, "");
+    const [a] = open();
+    expect([a.title, a.content, a.actions.map((x) => x.text)]).toEqual(["", undefined, ["確定"]]);
+    vantroOverlays.pressAction(a.id, 0);
+    expect(open()).toEqual([]);
+  });
+
+  it("the exit question: ok closes then confirms once, cancel never confirms", () => {
+    const seen: boolean[] = [];
+    const confirm = vi.fn(() => seen.push(open().length === 0));
+    VantroDialog.simpleAskAlertDialog(ctx, confirm);
+    const [a] = open();
+    expect([a.title, a.actions.map((x) => x.text)]).toEqual([EXIT_QUESTION, ["確定", "取消"]]);
+    vantroOverlays.pressAction(a.id, 1);
+    expect(confirm).not.toHaveBeenCalled();
+
+    VantroDialog.simpleAskAlertDialog(ctx, confirm);
+    const [b] = open();
+    vantroOverlays.pressAction(b.id, 0);
+    vantroOverlays.pressAction(b.id, 0);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([true]);
+  });
+});

@@ -1,0 +1,273 @@
+import { IonAlert, IonToast } from "@ionic/react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { platform } from "../platform/registry";
+import { type BuildContext, VantroLocalizations } from "./vantro_localizations";
+import "./vantro_dialog.css";
+
+/** Opaque purple of every notice, ARGB. */
+export const NOTICE_BACKGROUND = 0xffab47bc;
+export const NOTICE_TEXT_COLOR = 0xffffffff;
+/** How long a snack bar stays up: 2 s and 500 µs. */
+export const SNACK_BAR_MICROS = 2_000_500;
+/** Display time of a toast, short or long alike. */
+export const TOAST_MS = 1000;
+export const EXIT_QUESTION = "關閉離開程式？";
+
+export type NoticeKind = "snackBar" | "bottomToast" | "centreToast";
+
+export interface Notice {
+  id: number;
+  message: string;
+  kind: NoticeKind;
+  fontSize: number;
+  callback?: () => void;
+}
+
+export interface TextStyle {
+  fontFamily?: string;
+  fontSize?: number;
+}
+
+export interface AlertAction {
+  text: string;
+  /** Runs after the alert has been closed. */
+  onPressed?: () => void;
+}
+
+export interface AlertRequest {
+  title: string;
+  content?: string;
+  actions: AlertAction[];
+  /** CSS colour of a full-screen backdrop at 70 % opacity; Ionic's own dim when absent. */
+  backdropColor?: string;
+  titleStyle?: TextStyle;
+  contentStyle?: TextStyle;
+  actionStyle?: TextStyle;
+}
+
+export interface OpenAlert extends AlertRequest {
+  id: number;
+  /** False once an action closed it; the host lets it animate out, then forgets it. */
+  open: boolean;
+}
+
+export interface OverlayState {
+  snackBar: Notice | null;
+  /** Snack bars waiting for the one on screen, in request order. */
+  queued: Notice[];
+  toast: Notice | null;
+  alerts: OpenAlert[];
+}
+
+/**
+ * Every notice and alert of the app. Plain state plus timers, so tests drive it with fake timers;
+ * `VantroDialogHost` draws it.
+ */
+class OverlayBoard {
+  private state: OverlayState = { snackBar: null, queued: [], toast: null, alerts: [] };
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private listeners = new Set<() => void>();
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  snapshot = (): OverlayState => this.state;
+
+  private set(next: Partial<OverlayState>): void {
+    this.state = { ...this.state, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  showSnackBar(message: string, callback?: () => void): void {
+    const n: Notice = { id: this.nextId++, message, kind: "snackBar", fontSize: 22, callback };
+    if (this.state.snackBar) this.set({ queued: [...this.state.queued, n] });
+    else this.startSnackBar(n, this.state.queued);
+  }
+
+  private startSnackBar(n: Notice, queued: Notice[]): void {
+    this.set({ snackBar: n, queued });
+    // timers count whole milliseconds: round up so the bar stays at least its full time
+    this.snackTimer = setTimeout(() => this.closeSnackBar(), Math.ceil(SNACK_BAR_MICROS / 1000));
+  }
+
+  /** Takes the bar down now; the next waiting one follows, and the closed one's callback fires once. */
+  closeSnackBar(): void {
+    const done = this.state.snackBar;
+    if (!done) return;
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    const [next, ...rest] = this.state.queued;
+    if (next) this.startSnackBar(next, rest);
+    else this.set({ snackBar: null });
+    done.callback?.();
+  }
+
+  /** A toast replaces the one on screen; the same text again just stays up longer. */
+  showToast(message: string, bottom: boolean, callback?: () => void): void {
+    const kind: NoticeKind = bottom ? "bottomToast" : "centreToast";
+    const cur = this.state.toast;
+    const id = cur && cur.kind === kind && cur.message === message ? cur.id : this.nextId++;
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.set({ toast: { id, message, kind, fontSize: bottom ? 22 : 24 } });
+    this.toastTimer = setTimeout(() => this.cancelToasts(), TOAST_MS);
+    // the show request is complete once the toast is on the board
+    if (callback) void Promise.resolve().then(callback);
+  }
+
+  cancelToasts(): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    if (this.state.toast) this.set({ toast: null });
+  }
+
+  showAlert(req: AlertRequest): number {
+    const id = this.nextId++;
+    this.set({ alerts: [...this.state.alerts, { ...req, id, open: true }] });
+    return id;
+  }
+
+  /** Closes the alert, then runs the action. A second press on a closing alert does nothing. */
+  pressAction(alertId: number, index: number): void {
+    const a = this.state.alerts.find((x) => x.id === alertId);
+    if (!a?.open) return;
+    this.set({ alerts: this.state.alerts.map((x) => (x.id === alertId ? { ...x, open: false } : x)) });
+    a.actions[index]?.onPressed?.();
+  }
+
+  /** The host has finished taking a closed alert away. */
+  forget(alertId: number): void {
+    this.set({ alerts: this.state.alerts.filter((x) => x.id !== alertId || x.open) });
+  }
+
+  resetForTests(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.snackTimer = this.toastTimer = null;
+    this.state = { snackBar: null, queued: [], toast: null, alerts: [] };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const vantroOverlays = new OverlayBoard();
+
+/** Everything on screen goes: the toast and the current snack bar (whose callback fires). */
+export function cancelAllNotices(): void {
+  vantroOverlays.cancelToasts();
+  vantroOverlays.closeSnackBar();
+}
+
+export interface ShowToastOptions {
+  /** Called once: when the snack bar has closed (Android), or when the toast request completed. */
+  callback?: () => void;
+  /** Bottom instead of centre toast; Android always shows a snack bar. */
+  pIsBottomToast?: boolean;
+}
+
+/** The app's ready-made notices and alerts. */
+export class VantroDialog {
+  static showToast(_context: BuildContext, message: string, options: ShowToastOptions = {}): void {
+    const { callback, pIsBottomToast = false } = options;
+    if (platform().device.isAndroid) vantroOverlays.showSnackBar(message, callback);
+    else vantroOverlays.showToast(message, pIsBottomToast, callback);
+  }
+
+  static hideToast(_context: BuildContext): void {
+    if (platform().device.isAndroid) vantroOverlays.closeSnackBar();
+    else vantroOverlays.cancelToasts();
+  }
+
+  static simpleAlertDialog(context: BuildContext, message: string): void {
+    const t = VantroLocalizations.of(context);
+    vantroOverlays.showAlert({ title: message, actions: [{ text: t.ok }] });
+  }
+
+  /** The exit question: "ok" closes it and then confirms, "cancel" only closes it. */
+  static simpleAskAlertDialog(context: BuildContext, onConfirm: () => void): void {
+    const t = VantroLocalizations.of(context);
+    vantroOverlays.showAlert({
+      title: EXIT_QUESTION,
+      actions: [{ text: t.ok, onPressed: onConfirm }, { text: t.cancel }],
+    });
+  }
+}
+
+function styleVars(a: OpenAlert): CSSProperties {
+  const v: Record<string, string> = {};
+  const put = (name: string, s?: TextStyle) => {
+    if (s?.fontSize) v[`--vantro-${name}-size`] = `${s.fontSize}px`;
+    if (s?.fontFamily) v[`--vantro-${name}-font`] = `"${s.fontFamily}"`;
+  };
+  put("title", a.titleStyle);
+  put("content", a.contentStyle);
+  put("action", a.actionStyle);
+  if (a.backdropColor) v["--vantro-backdrop"] = a.backdropColor;
+  return v as CSSProperties;
+}
+
+/** Draws the board: one snack bar, one toast, the open alerts. Mounted once inside IonApp. */
+export function VantroDialogHost(): ReactNode {
+  const s = useSyncExternalStore(vantroOverlays.subscribe, vantroOverlays.snapshot);
+  const anyAlert = s.alerts.some((a) => a.open);
+
+  useEffect(() => {
+    if (!anyAlert) return;
+    // alerts close only by their own buttons: the back key does nothing while one is up
+    const h = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, cb: () => void) => void }>).detail.register(101, () => {});
+    };
+    document.addEventListener("ionBackButton", h);
+    return () => document.removeEventListener("ionBackButton", h);
+  }, [anyAlert]);
+
+  // a closing notice keeps its text while it animates out
+  const last = useRef<Record<NoticeKind, string>>({ snackBar: "", bottomToast: "", centreToast: "" });
+  if (s.snackBar) last.current.snackBar = s.snackBar.message;
+  if (s.toast) last.current[s.toast.kind] = s.toast.message;
+
+  return (
+    <>
+      <IonToast
+        className="vantro-notice vantro-snackBar"
+        isOpen={s.snackBar !== null}
+        message={last.current.snackBar}
+        position="bottom"
+        duration={0}
+      />
+      {(["bottomToast", "centreToast"] as const).map((kind) => (
+        <IonToast
+          key={kind}
+          className={`vantro-notice vantro-${kind}`}
+          isOpen={s.toast?.kind === kind}
+          message={last.current[kind]}
+          position={kind === "bottomToast" ? "bottom" : "middle"}
+          duration={0}
+        />
+      ))}
+      {s.alerts.map((a) => (
+        <IonAlert
+          key={a.id}
+          mode="ios"
+          isOpen={a.open}
+          backdropDismiss={false}
+          header={a.title}
+          message={a.content}
+          cssClass={a.backdropColor ? "vantro-alert vantro-backdrop" : "vantro-alert"}
+          style={styleVars(a)}
+          buttons={a.actions.map((act, i) => ({
+            text: act.text,
+            handler: () => {
+              vantroOverlays.pressAction(a.id, i);
+              // the board closes it
+              return false;
+            },
+          }))}
+          onDidDismiss={() => vantroOverlays.forget(a.id)}
+        />
+      ))}
+    </>
+  );
+}
