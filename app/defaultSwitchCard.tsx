@@ -49,7 +49,7 @@ export function defaultSwitchCard(
             callback(next);
           }}
         >
-          <span style={{ color: "#FFFFFF", fontSize: 20, fontFamily: '"Noto Sans TC"' }}>{title}</span>
+          <span style={{ color: "white", fontSize: 20, fontFamily: '"Noto Sans TC"' }}>{title}</span>
         </IonToggle>
       </IonItem>
     </IonCard>

@@ -1,0 +1,53 @@
+import { IonCard, IonItem, IonToggle } from "@ionic/react";
+import { isValidElement, type ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { argbToCss } from "./defaultSwitchCard";
+import { SingletonQuery } from "./SingletonQuery";
+
+type Props = { style?: Record<string, unknown>; children?: unknown; [k: string]: unknown };
+
+/** The first element of `type` in the tree (Ionic's elements do not come alive in happy-dom). */
+function find(el: unknown, type: unknown): ReactElement<Props> | null {
+  if (!isValidElement<Props>(el)) return null;
+  if (el.type === type) return el;
+  const kids = el.props.children;
+  for (const kid of Array.isArray(kids) ? kids : [kids]) {
+    const hit = find(kid, type);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+describe("defaultSwitchCard", () => {
+  it("is a card rounded by 10 in the given colour holding one switch row: white 20 px title, 40 in", () => {
+    const changes: boolean[] = [];
+    const el = SingletonQuery.defaultSwitchCard("顯示停靠站", false, 0xff336699, (v) => changes.push(v));
+    const card = find(el, IonCard);
+    expect(card?.props.style).toMatchObject({ background: "rgba(51, 102, 153, 1)", borderRadius: 10 });
+    expect(find(card, IonItem)?.props.style).toMatchObject({
+      "--padding-start": "40px",
+      "--padding-end": "0px",
+      "--inner-padding-end": "0px",
+    });
+    const toggle = find(card, IonToggle);
+    expect(toggle?.props.checked).toBe(false);
+    const title = find(toggle, "span");
+    expect(title?.props.children).toBe("顯示停靠站");
+    expect(title?.props.style).toEqual({ color: "white", fontSize: 20, fontFamily: '"Noto Sans TC"' });
+
+    // The switch reports the new value and shows the caller's own until the caller builds it again.
+    const target = { checked: true };
+    (toggle?.props.onIonChange as (e: unknown) => void)({ detail: { checked: true }, target });
+    expect(changes).toEqual([true]);
+    expect(target.checked).toBe(false);
+  });
+
+  it.each([
+    [0xff000000, "rgba(0, 0, 0, 1)"],
+    [0x80ffffff, "rgba(255, 255, 255, 0.502)"],
+    [0x00123456, "rgba(18, 52, 86, 0)"],
+    ["#123456", "#123456"],
+  ])("ARGB %s is %s", (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+});
