@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
+import type { GeoPosition, LocationPermission } from "../platform/location";
+import { setPlatform } from "../platform/registry";
+import { vantroOverlays } from "./vantro_dialog";
+import { VantroGeolocator } from "./vantro_geolocator";
+
+const HERE: GeoPosition = { latitude: 25.04, longitude: 121.51, accuracy: 10, timestamp: 1 };
+const CACHED: GeoPosition = { latitude: 24.13, longitude: 120.68, accuracy: 50, timestamp: 0 };
+
+let fake: FakePlatform;
+function setup(os: "android" | "ios" = "android") {
+  fake = makeFakePlatform({ device: new FakeDevice(os) });
+  fake.location.current = HERE;
+  setPlatform(fake);
+}
+
+function run(g: VantroGeolocator) {
+  const got: (GeoPosition | "lost")[] = [];
+  g.locateCurrentLocation(
+    (p) => got.push(p),
+    () => got.push("lost"),
+  );
+  return got;
+}
+
+const notices = () => vantroOverlays.snapshot().snackBar?.message ?? vantroOverlays.snapshot().toast?.message;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vantroOverlays.resetForTests();
+  setup();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("locateCurrentLocation", () => {
+  it("two quick calls: only the first run's handler is called", async () => {
+    const g = new VantroGeolocator(null);
+    const first = run(g);
+    const second = run(g);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(first).toEqual([HERE]);
+    expect(second).toEqual([]);
+    expect(fake.location.calls.filter((c) => c === "enabled")).toHaveLength(1);
+    expect(g.isLocating).toBe(false);
+  });
+
+  it.each<[string, boolean, LocationPermission, LocationPermission, string[], "pos" | "lost"]>([
+    [
+      "while in use: no request",
+      true,
+      "whileInUse",
+      "denied",
+      ["enabled", "check", "lastKnown", "current"],
+      "pos",
+    ],
+    ["always: no request", true, "always", "denied", ["enabled", "check", "lastKnown", "current"], "pos"],
+    [
+      "asked and granted",
+      true,
+      "denied",
+      "whileInUse",
+      ["enabled", "check", "request", "lastKnown", "current"],
+      "pos",
+    ],
+    ["asked and refused", true, "denied", "denied", ["enabled", "check", "request"], "lost"],
+    ["asked and refused for good", true, "denied", "deniedForever", ["enabled", "check", "request"], "lost"],
+    ["denied forever: no request", true, "deniedForever", "whileInUse", ["enabled", "check"], "lost"],
+    ["location service off", false, "whileInUse", "whileInUse", ["enabled"], "lost"],
+  ])("%s", async (_n, enabled, check, answer, calls, outcome) => {
+    Object.assign(fake.location, { enabled, permission: check, requestAnswer: answer });
+    const g = new VantroGeolocator(null);
+    const got = run(g);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(fake.location.calls).toEqual(calls);
+    expect(got).toEqual([outcome === "pos" ? HERE : "lost"]);
+    if (outcome === "lost") expect(notices()).toBe("無定位權限");
+    expect([g.isLocating, g.isLocatingToastOn]).toEqual([false, false]);
+  });
+
+  it("a last known position is handed over at once; one extra fix follows a second later", async () => {
+    fake.location.lastKnown = CACHED;
+    const got = run(new VantroGeolocator(null));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual([CACHED]);
+    expect(fake.location.calls).toEqual(["enabled", "check", "lastKnown"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.location.calls).toEqual(["enabled", "check", "lastKnown", "current"]);
+    expect(got).toEqual([CACHED]);
+  });
+
+  it.each(["enabled", "check", "lastKnown", "current"] as const)(
+    "a failing %s call ends the run quietly and the next run works",
+    async (which) => {
+      const field = { enabled: "enabled", check: "permission", lastKnown: "lastKnown", current: "current" }[
+        which
+      ];
+      const saved = (fake.location as unknown as Record<string, unknown>)[field];
+      (fake.location as unknown as Record<string, unknown>)[field] = new Error("platform");
+      const g = new VantroGeolocator(null);
+      const got = run(g);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(got).toEqual([]);
+      expect([g.isLocating, g.isLocatingToastOn]).toEqual([false, false]);
+      (fake.location as unknown as Record<string, unknown>)[field] = saved;
+      const again = run(g);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(again).toEqual([HERE]);
+    },
+  );
+
+  it("renews the 定位中 notice while waiting for a fix, and stops once the fix is in", async () => {
+    setup("ios");
+    let resolve!: (p: GeoPosition) => void;
+    fake.location.getCurrentPosition = () => new Promise((r) => (resolve = r));
+    const g = new VantroGeolocator(null);
+    const got = run(g);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(notices()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notices()).toBe("定位中");
+    const toastId = vantroOverlays.snapshot().toast?.id;
+    // each request calls back at once and the next follows 200 ms later, keeping the one toast up
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vantroOverlays.snapshot().toast?.id).toBe(toastId);
+    resolve(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual([HERE]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(notices()).toBeUndefined();
+  });
+});
+
+describe("actionWhileLostLocationPermission", () => {
+  it("a second ending while the notice is still up shows nothing and skips its handler", async () => {
+    const g = new VantroGeolocator(null);
+    const a = vi.fn();
+    const b = vi.fn();
+    const c = vi.fn();
+    g.actionWhileLostLocationPermission(a);
+    await vi.advanceTimersByTimeAsync(200);
+    g.actionWhileLostLocationPermission(b);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 0]);
+    expect(vantroOverlays.snapshot().queued).toEqual([]);
+    // once the snack bar has closed the next notice may show
+    await vi.advanceTimersByTimeAsync(1001);
+    g.actionWhileLostLocationPermission(c);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(c).toHaveBeenCalledTimes(1);
+  });
+});
