@@ -30,14 +30,15 @@ describe("defaultSwitchCard", () => {
       "--inner-padding-end": "0px",
     });
     const toggle = find(card, IonToggle);
-    expect(toggle?.props.checked).toBe(false);
+    if (!toggle) throw new Error("no switch in the card");
+    expect(toggle.props.checked).toBe(false);
     const title = find(toggle, "span");
     expect(title?.props.children).toBe("顯示停靠站");
     expect(title?.props.style).toEqual({ color: "white", fontSize: 20, fontFamily: '"Noto Sans TC"' });
 
     // The switch reports the new value and shows the caller's own until the caller builds it again.
     const target = { checked: true };
-    (toggle?.props.onIonChange as (e: unknown) => void)({ detail: { checked: true }, target });
+    (toggle.props.onIonChange as (e: unknown) => void)({ detail: { checked: true }, target });
     expect(changes).toEqual([true]);
     expect(target.checked).toBe(false);
   });
