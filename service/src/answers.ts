@@ -29,7 +29,11 @@ export interface ServiceOptions {
   cacheSize?: number;
 }
 
-const REJECT: Answer = { status: 400, body: "", headers: { "content-type": JSON_TYPE, "cache-control": "no-store" } };
+const REJECT: Answer = {
+  status: 400,
+  body: "",
+  headers: { "content-type": JSON_TYPE, "cache-control": "no-store" },
+};
 
 /** Every answer is a pure function of the request and the loaded data, so it is cached once made. */
 export class TimetableService {
@@ -124,7 +128,8 @@ export class TimetableService {
         const key = `tt|${req.start}|${req.end ?? ""}|${day.compact}`;
         const entry = this.remember(key, () => {
           if (!start || end === undefined) return { body: "[]", day: day.date };
-          const trips = end === null ? departureBoard(this.data, day, start) : tripsBetween(this.data, day, start, end);
+          const trips =
+            end === null ? departureBoard(this.data, day, start) : tripsBetween(this.data, day, start, end);
           return { body: JSON.stringify(trips), day: day.date };
         });
         return this.ok(entry, "public, max-age=3600");

@@ -1,5 +1,5 @@
-import { DataError, type Dataset, loadDataset } from "./data.ts";
 import { TimetableService } from "./answers.ts";
+import { DataError, type Dataset, loadDataset } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
 import { fetchData } from "./fetch.ts";
 import { buildServer } from "./server.ts";
@@ -40,8 +40,12 @@ async function serve(): Promise<void> {
   app.log.info(`timetable service on ${address}/v2/`);
   app.log.info(`data ${settings.dataDir}: ${describe(ds)}`);
   app.log.info(`days covered: ${ds.days.map((d) => d.date).join(", ")}`);
-  app.log.info(`directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`);
-  app.log.info(`delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`);
+  app.log.info(
+    `directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`,
+  );
+  app.log.info(
+    `delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`,
+  );
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.once(sig, () => {
       void app?.close().then(() => process.exit(0));
@@ -58,10 +62,14 @@ async function fetchCommand(args: string[]): Promise<void> {
   if (!out) throw new Error("--out needs a directory");
   if (!Number.isInteger(days) || days < 1 || days > 60) throw new Error("--days must be between 1 and 60");
   if (!settings.tdxClientId || !settings.tdxClientSecret) {
-    console.error("data:fetch needs TDX_CLIENT_ID and TDX_CLIENT_SECRET in the environment (a free TDX account).");
+    console.error(
+      "data:fetch needs TDX_CLIENT_ID and TDX_CLIENT_SECRET in the environment (a free TDX account).",
+    );
     process.exit(2);
   }
-  await fetchData(new TdxClient(settings.tdxClientId, settings.tdxClientSecret), out, days, (m) => console.log(m));
+  await fetchData(new TdxClient(settings.tdxClientId, settings.tdxClientSecret), out, days, (m) =>
+    console.log(m),
+  );
 }
 
 const [command, ...rest] = process.argv.slice(2);

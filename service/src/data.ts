@@ -167,13 +167,15 @@ class Reader {
     return v;
   }
   num(v: Json, where: string): number {
-    if (typeof v !== "number" || !Number.isFinite(v)) this.fail(where, `expected a number, got ${JSON.stringify(v)}`);
+    if (typeof v !== "number" || !Number.isFinite(v))
+      this.fail(where, `expected a number, got ${JSON.stringify(v)}`);
     return v;
   }
   /** TDX writes some numeric fields as numbers, some days as strings. */
   int(v: Json, where: string): number {
     const n = typeof v === "string" && /^-?\d+$/.test(v) ? Number(v) : v;
-    if (typeof n !== "number" || !Number.isInteger(n)) this.fail(where, `expected an integer, got ${JSON.stringify(v)}`);
+    if (typeof n !== "number" || !Number.isInteger(n))
+      this.fail(where, `expected an integer, got ${JSON.stringify(v)}`);
     return n;
   }
   flag(v: Json, where: string): boolean {
@@ -488,7 +490,8 @@ function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m:
         const sd = byId.get(d);
         if (!so || !sd) unknown++;
         sc.members((dirKey) => {
-          if (dirKey !== "0" && dirKey !== "1") r.fail(`Fares.${o}.${d}.${dirKey}`, 'direction must be "0" or "1"');
+          if (dirKey !== "0" && dirKey !== "1")
+            r.fail(`Fares.${o}.${d}.${dirKey}`, 'direction must be "0" or "1"');
           sc.members((code) => {
             sc.expect("[");
             const adult = sc.int();
@@ -506,7 +509,12 @@ function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m:
   return table;
 }
 
-function loadDistances(dir: string, byId: Map<string, Station>, n: number, warn: (m: string) => void): Float64Array {
+function loadDistances(
+  dir: string,
+  byId: Map<string, Station>,
+  n: number,
+  warn: (m: string) => void,
+): Float64Array {
   const km = new Float64Array(n * n).fill(Number.NaN);
   const file = path.join(dir, "distances_km.json");
   try {
@@ -585,7 +593,8 @@ export function resolveDay(ds: Dataset, compact: string): Day {
   let bestScore = Number.POSITIVE_INFINITY;
   for (const day of ds.days) {
     // Same weekday first; a data set without one falls back to the nearest day.
-    const score = (day.weekday === weekday ? 0 : 1e9) + Math.abs(day.dayNo - jd) * 2 + (day.dayNo < jd ? 1 : 0);
+    const score =
+      (day.weekday === weekday ? 0 : 1e9) + Math.abs(day.dayNo - jd) * 2 + (day.dayNo < jd ? 1 : 0);
     if (score < bestScore) {
       bestScore = score;
       best = day;

@@ -66,7 +66,12 @@ export function parseLiveBoard(body: unknown): DelayTable {
   for (const item of list) {
     const no = (item as { TrainNo?: unknown })?.TrainNo;
     const delay = (item as { DelayTime?: unknown })?.DelayTime;
-    if (typeof no === "string" && /^[0-9A-Za-z]{1,10}$/.test(no) && Number.isInteger(delay) && (delay as number) > 0) {
+    if (
+      typeof no === "string" &&
+      /^[0-9A-Za-z]{1,10}$/.test(no) &&
+      Number.isInteger(delay) &&
+      (delay as number) > 0
+    ) {
       out[no] = delay as number;
     }
   }

@@ -11,7 +11,9 @@ function list(body: unknown, field: string): Rec[] {
 }
 
 /** TDX ODFare records → the fares file layout: adult and concession per pair, direction and type. */
-export function faresFromOd(records: Rec[]): Record<string, Record<string, Record<string, Record<string, [number, number]>>>> {
+export function faresFromOd(
+  records: Rec[],
+): Record<string, Record<string, Record<string, Record<string, [number, number]>>>> {
   const out: Record<string, Record<string, Record<string, Record<string, [number, number]>>>> = {};
   for (const r of records) {
     const o = r.OriginStationID;
@@ -23,7 +25,9 @@ export function faresFromOd(records: Rec[]): Record<string, Record<string, Recor
     const fares = Array.isArray(r.Fares) ? (r.Fares as Rec[]) : [];
     // Single ticket in a standard car: fare class 1 is the adult price, 3 (child) the concession.
     const pick = (cls: number) =>
-      fares.find((f) => Number(f.TicketType) === 1 && Number(f.CabinClass) === 1 && Number(f.FareClass) === cls)?.Price;
+      fares.find(
+        (f) => Number(f.TicketType) === 1 && Number(f.CabinClass) === 1 && Number(f.FareClass) === cls,
+      )?.Price;
     const adult = pick(1);
     const conc = pick(3) ?? pick(4);
     if (typeof adult !== "number") continue;
@@ -50,7 +54,12 @@ function writeAtomic(file: string, value: unknown): void {
  * Downloads stations, daily timetables and fares into the data layout. TDX has no fare
  * mileage and no bicycle flag: existing distances_km.json and HaveBike values are kept.
  */
-export async function fetchData(client: TdxClient, outDir: string, days: number, log: (m: string) => void): Promise<void> {
+export async function fetchData(
+  client: TdxClient,
+  outDir: string,
+  days: number,
+  log: (m: string) => void,
+): Promise<void> {
   mkdirSync(path.join(outDir, "timetables"), { recursive: true });
   const source = "TDX (tdx.transportdata.tw), fetched by data:fetch";
 
@@ -58,7 +67,8 @@ export async function fetchData(client: TdxClient, outDir: string, days: number,
   const oldBike = new Map<string, unknown>();
   if (existsSync(stationsFile)) {
     try {
-      for (const s of JSON.parse(readFileSync(stationsFile, "utf8")) as Rec[]) oldBike.set(String(s.StationID), s.HaveBike);
+      for (const s of JSON.parse(readFileSync(stationsFile, "utf8")) as Rec[])
+        oldBike.set(String(s.StationID), s.HaveBike);
     } catch {
       log("existing stations.json unreadable; bicycle flags start empty");
     }
@@ -88,10 +98,17 @@ export async function fetchData(client: TdxClient, outDir: string, days: number,
   }
 
   const fares = faresFromOd(list(await client.get("Rail/TRA/ODFare"), "ODFares"));
-  writeAtomic(path.join(outDir, "fares_od.json"), { Source: source, TicketType: 1, CabinClass: 1, Fares: fares });
+  writeAtomic(path.join(outDir, "fares_od.json"), {
+    Source: source,
+    TicketType: 1,
+    CabinClass: 1,
+    Fares: fares,
+  });
   log(`fares_od.json: ${Object.keys(fares).length} origin stations`);
   if (!existsSync(path.join(outDir, "distances_km.json"))) {
     log("distances_km.json: not on TDX; without it the prices answer has no distance");
   }
-  log("delays are not stored: with TDX_CLIENT_ID/TDX_CLIENT_SECRET set, `npm run service` reads the live board");
+  log(
+    "delays are not stored: with TDX_CLIENT_ID/TDX_CLIENT_SECRET set, `npm run service` reads the live board",
+  );
 }

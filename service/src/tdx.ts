@@ -16,7 +16,11 @@ export class TdxClient {
     const res = await fetch(TOKEN_URL, {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ grant_type: "client_credentials", client_id: this.#id, client_secret: this.#secret }),
+      body: new URLSearchParams({
+        grant_type: "client_credentials",
+        client_id: this.#id,
+        client_secret: this.#secret,
+      }),
     });
     if (!res.ok) throw new Error(`TDX token request failed with status ${res.status}`);
     const body = (await res.json()) as { access_token?: unknown; expires_in?: unknown };

@@ -191,7 +191,13 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
     const k = nextPos(t, c.pos, e);
     if (k < 0) continue;
     directArr.set(t, t.arr[k]);
-    options.push({ dep: t.dep[c.pos], arr: t.arr[k], direct: true, legs: [{ train: t, from: c.pos, to: k }], score: 0 });
+    options.push({
+      dep: t.dep[c.pos],
+      arr: t.arr[k],
+      direct: true,
+      legs: [{ train: t, from: c.pos, to: k }],
+      score: 0,
+    });
   }
 
   const feeders = buildFeeders(day, e);
@@ -233,7 +239,9 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
 
   // Sweep from the latest departure: a change trip survives only if it arrives strictly
   // earlier than every direct or kept trip leaving at the same time or later.
-  const sweep = [...options].sort((x, y) => y.dep - x.dep || Number(y.direct) - Number(x.direct) || x.arr - y.arr);
+  const sweep = [...options].sort(
+    (x, y) => y.dep - x.dep || Number(y.direct) - Number(x.direct) || x.arr - y.arr,
+  );
   let bestArr = Number.POSITIVE_INFINITY;
   const kept: Option[] = [];
   for (const o of sweep) {

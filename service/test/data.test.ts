@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DataError, loadDataset, resolveDay } from "../src/data.ts";
+import { tripsBetween } from "../src/trips.ts";
+import { realData, sampleDir } from "./fixtures.ts";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** A copy of the sample data with one file changed. */
+function sampleWith(file: string, change: (json: any) => void): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "ferrow-data-"));
+  dirs.push(dir);
+  cpSync(sampleDir, dir, { recursive: true });
+  const full = path.join(dir, file);
+  const json = JSON.parse(readFileSync(full, "utf8"));
+  change(json);
+  writeFileSync(full, JSON.stringify(json));
+  return dir;
+}
+
+describe("loading", () => {
+  it("loads the sample, with and without the optional TDX fields, and runs trains past midnight", () => {
+    const ds = loadDataset(sampleDir);
+    expect(ds.days.map((d) => d.date)).toEqual(["2026-01-05", "2026-01-10"]);
+    const saturday = JSON.parse(readFileSync(path.join(sampleDir, "timetables/2026-01-10.json"), "utf8"));
+    expect("OverNightStationID" in saturday.TrainTimetables[0].TrainInfo).toBe(false);
+    const night = ds.days[1].trains.find((t) => t.no === "151")!;
+    expect(night.stops.at(-1)?.a).toBe("00:34");
+    expect(night.arr.at(-1)).toBe(24 * 60 + 34);
+    const trips = tripsBetween(ds, ds.days[1], ds.byId.get("1210")!, ds.byId.get("0990")!);
+    expect(trips.map((t) => [t.st[0], t.dt[0], t.n])).toEqual([
+      ["10:00", "11:09", "1時9分"],
+      ["23:20", "00:34", "1時14分"],
+    ]);
+  });
+
+  it.each([
+    [
+      "a time that is not HH:mm",
+      "timetables/2026-01-05.json",
+      (j: any) => {
+        j.TrainTimetables[1].StopTimes[2].ArrivalTime = "25:61";
+      },
+      /2026-01-05\.json: TrainTimetables\[1\]\.StopTimes\[2\]\.ArrivalTime: unexpected value "25:61"/,
+    ],
+    [
+      "a station missing from stations.json",
+      "timetables/2026-01-10.json",
+      (j: any) => {
+        j.TrainTimetables[0].StopTimes[0].StationID = "4321";
+      },
+      /TrainTimetables\[0\]\.StopTimes\[0\]\.StationID: station 4321 is not in stations\.json/,
+    ],
+    [
+      "an unknown train type",
+      "timetables/2026-01-05.json",
+      (j: any) => {
+        j.TrainTimetables[0].TrainInfo.TrainTypeCode = "99";
+      },
+      /TrainTimetables\[0\]\.TrainInfo\.TrainTypeCode: unknown train type code 99/,
+    ],
+    [
+      "a time that runs backwards",
+      "timetables/2026-01-05.json",
+      (j: any) => {
+        j.TrainTimetables[0].StopTimes[1].ArrivalTime = "07:50";
+      },
+      /StopTimes\[1\]\.ArrivalTime: time 07:50 is earlier than the stop before it/,
+    ],
+    [
+      "a station without position",
+      "stations.json",
+      (j: any) => {
+        delete j[3].StationPosition;
+      },
+      /stations\.json: \[3\]\.StationPosition: expected an object/,
+    ],
+    [
+      "a fare that is not a number",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1000"]["1210"]["1"]["3"] = ["x", 1];
+      },
+      /fares_od\.json: offset \d+: expected a non-negative integer/,
+    ],
+  ])("reports %s with file, record and field", (_name, file, change, message) => {
+    const dir = sampleWith(file, change);
+    expect(() => loadDataset(dir)).toThrow(DataError);
+    expect(() => loadDataset(dir)).toThrow(message);
+  });
+});
+
+describe("day for a requested date", () => {
+  it.each([
+    ["a loaded day", "20250917", "2025-09-17"],
+    ["a Sunday long after the data", "20261220", "2025-09-14"],
+    ["a Friday before the data", "20250103", "2025-09-12"],
+  ])("real data, %s", (_name, asked, used) => {
+    expect(resolveDay(realData(), asked).date).toBe(used);
+  });
+
+  it("falls back to the nearest day when no loaded day has the weekday", () => {
+    expect(resolveDay(loadDataset(sampleDir), "20261224").date).toBe("2026-01-10"); // a Thursday
+  });
+});
