@@ -366,17 +366,27 @@ class _SingletonQuery {
 
   // ---- Delays ----
 
-  /** Replaces the delay table on a non-empty answer and only then calls `callback`. */
-  queryAndUpdateDelays(callback: () => void): void {
+  /**
+   * Replaces the delay table on a non-empty answer and only then calls `callback`. `failCallback`, when
+   * given, hears that the query ended without replacing the table (no answer, or nothing in it), so a
+   * caller that keeps one query in flight can ask again next time.
+   */
+  queryAndUpdateDelays(callback: () => void, failCallback?: () => void): void {
+    let delivered = false;
     run(
       (async () => {
-        const body = await fetchBody(() => serviceRequest.delays(deviceToday(new Date(Date.now()))));
-        if (body === null) return;
-        const answer = tryParse(body);
-        if (!isObject(answer) || Object.keys(answer).length === 0) return;
-        this.trainDelays = answer;
-        this.delaysUpdatedAt = new Date(Date.now());
-        callback();
+        try {
+          const body = await fetchBody(() => serviceRequest.delays(deviceToday(new Date(Date.now()))));
+          if (body === null) return;
+          const answer = tryParse(body);
+          if (!isObject(answer) || Object.keys(answer).length === 0) return;
+          this.trainDelays = answer;
+          this.delaysUpdatedAt = new Date(Date.now());
+          delivered = true;
+          callback();
+        } finally {
+          if (!delivered) failCallback?.();
+        }
       })(),
     );
   }
