@@ -101,6 +101,11 @@ export async function main(services: PlatformServices): Promise<void> {
   setupIonicReact({ hardwareBackButton: true, mode: "md" });
   const { analytics, crash } = platform();
   void crash.setCollectionEnabled(true);
+  // errors thrown by UI event handlers reach the same hook; unawaited async work does not
+  window.addEventListener("error", (ev) => {
+    ev.preventDefault();
+    reportUiError(ev.error ?? ev.message);
+  });
   const container = document.getElementById("root")!;
   const root = createRoot(container, {
     onCaughtError: reportUiError,

@@ -1,0 +1,84 @@
+import type { Trip } from "../SingletonQuery";
+
+export const NO_END = "不限定";
+const DEG = 0.017453292519943295;
+
+export type StationPair = [string, string];
+
+/** A stored history that is not a list of two-string pairs reads as an empty history. */
+export function decodeHistory(text: string | null): StationPair[] {
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    const ok = v.every((p) => Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === "string"));
+    return ok ? (v as StationPair[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function filterByTrainType(trips: Trip[], trainType: string): Trip[] {
+  if (trainType === "全部車種") return trips;
+  if (trainType === "直達車") return trips.filter((t) => t.cc.length === 1);
+  if (trainType !== "對號車" && trainType !== "非對號車") return [];
+  return trips.filter((t) => {
+    const free = t.cc.some((c) => c.includes("區間") || c.includes("普快"));
+    const reserved = t.cc.some((c) => !(c.includes("區間") || c.includes("普快")));
+    return trainType === "對號車" ? !free : !reserved;
+  });
+}
+
+export function filterByCondition(trips: Trip[], condition: string): Trip[] {
+  if (condition === "全部條件") return trips;
+  return trips.filter((t) => typeof t.co === "string" && t.co.includes(condition));
+}
+
+export function updatedHistory(old: readonly StationPair[], start: string, end: string): StationPair[] {
+  const next: StationPair[] = [[start, end]];
+  for (const p of old) {
+    if (next.length >= 10) break;
+    if (p[0] === start && p[1] === end) continue;
+    next.push(p);
+  }
+  return next;
+}
+
+export function historyLabel([start, end]: StationPair): string {
+  if (end === NO_END) return `「${start.replaceAll("《", "").replaceAll("》", "")}」 站時刻表`;
+  return `${start} 往 ${end}`;
+}
+
+/** Haversine on a 6371 km sphere. */
+export function calcDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const a =
+    0.5 -
+    Math.cos((lat2 - lat1) * DEG) / 2 +
+    (Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * (1 - Math.cos((lon2 - lon1) * DEG))) / 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
+/** Minute rounded down to five, seconds dropped: "yyyy/MM/dd\nHH:mm". */
+export function dateLabel(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  const m = d.getMinutes() - (d.getMinutes() % 5);
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}\n${p(d.getHours())}:${p(m)}`;
+}
+
+export function formatDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
+}
+
+export function formatTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+/** Today 00:00:00 to 59 calendar days later 23:59:59. */
+export function dateTimeRange(now: Date): { min: Date; max: Date } {
+  const min = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
+  const max = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 59, 23, 59, 59, 0);
+  return { min, max };
+}
+
