@@ -43,6 +43,10 @@ export interface AlertRequest {
   titleStyle?: TextStyle;
   contentStyle?: TextStyle;
   actionStyle?: TextStyle;
+  /** Left-aligned content, for help texts. */
+  contentAlign?: "left";
+  /** Space kept above the alert, logical pixels. */
+  topPadding?: number;
 }
 
 export interface OpenAlert extends AlertRequest {
@@ -205,6 +209,8 @@ function styleVars(a: OpenAlert): CSSProperties {
   put("content", a.contentStyle);
   put("action", a.actionStyle);
   if (a.backdropColor) v["--vantro-backdrop"] = a.backdropColor;
+  if (a.contentAlign) v["--vantro-content-align"] = a.contentAlign;
+  if (a.topPadding !== undefined) v["--vantro-top-padding"] = `${a.topPadding}px`;
   return v as CSSProperties;
 }
 
