@@ -142,6 +142,12 @@ class OverlayBoard {
     a.actions[index]?.onPressed?.();
   }
 
+  /** Closes the alert without running any of its actions (its screen went away). */
+  dismiss(alertId: number): void {
+    if (!this.state.alerts.some((x) => x.id === alertId && x.open)) return;
+    this.set({ alerts: this.state.alerts.map((x) => (x.id === alertId ? { ...x, open: false } : x)) });
+  }
+
   /** The host has finished taking a closed alert away. */
   forget(alertId: number): void {
     this.set({ alerts: this.state.alerts.filter((x) => x.id !== alertId || x.open) });
