@@ -1,12 +1,143 @@
 import { IonContent, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
+import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { VantroLocalizations } from "../../kit/vantro_localizations";
+import { platform } from "../../platform/registry";
+import { useLocalizations } from "../localizations";
+import { useScreenState } from "../useScreenState";
+import { DateTimeSheet } from "./DateTimeSheet";
+import type { ImageButton } from "./imageButtons";
+import { mainMenuPageState } from "./mainMenuPageState";
+import { dateLabel, NO_END } from "./mainMenuRules";
+import { StationPickerDialog } from "./StationPickerDialog";
+import { useRightwardDrag } from "../useRightwardDrag";
+import "./mainMenu.css";
+
+const FIXED_BLUE = 0xff1a37bd;
+
+function ImageBtn({ btn, className }: { btn: ImageButton | null; className?: string }): ReactNode {
+  if (!btn) return null;
+  return (
+    <button
+      type="button"
+      className={`image-button ${className ?? ""}`}
+      data-button={btn.name}
+      aria-label={btn.name}
+      onClick={btn.onPress}
+      style={{ width: btn.size, height: btn.size }}
+    >
+      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+    </button>
+  );
+}
+
+function Row({ caption, children, style }: { caption: string; children: ReactNode; style: object }): ReactNode {
+  return (
+    <div className="card-row">
+      <span className="card-caption" style={style}>
+        {caption}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** The query card: stations, date, train type, condition and the query button. */
+function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNode {
+  state.followNow();
+  const noEnd = state.endStation === NO_END;
+  const check = state.queryCheckMessage();
+  const m = platform().device.metrics();
+  const screenWidth = m.physicalWidth / m.pixelRatio;
+  return (
+    <div className="query-card">
+      <div className="station-block">
+        <div className="card-row">
+          <span className="card-caption" style={state.labelStyle}>
+            起站
+          </span>
+          <div className="overlay-host" data-field="start">
+            {state.defaultFlatButton(state.startStation, { onPressed: () => state.showStationPicker(true) })}
+            {state.nearStations.length > 0 && <ImageBtn btn={state.btnSearch} className="at-top-left" />}
+          </div>
+        </div>
+        <div className="card-row">
+          <span className="card-caption" style={state.labelStyle}>
+            迄站
+          </span>
+          <div className="overlay-host" data-field="end">
+            {state.defaultFlatButton(state.endStation, {
+              onPressed: () => state.showStationPicker(false),
+              pIsNoEndStationMode: noEnd,
+            })}
+            {!noEnd && <ImageBtn btn={state.btnClose} className="at-bottom-left" />}
+          </div>
+        </div>
+        {!noEnd && <ImageBtn btn={state.btnExchange} className="at-right-centre" />}
+      </div>
+      <div className="overlay-host date-row" data-field="date">
+        <Row caption={"日期\n時間"} style={state.labelStyle}>
+          {state.defaultFlatButton(dateLabel(state.selectedDateTime), { onPressed: () => state.showDateTimePicker() })}
+        </Row>
+        {!state.isFollowingNow && <ImageBtn btn={state.btnBack} className="at-right-centre" />}
+      </div>
+      <div data-field="trainType">
+        <Row caption="車種" style={state.labelStyle}>
+          {state.defaultFlatButton(state.trainType, { onPressed: () => state.showTrainTypesDialog() })}
+        </Row>
+      </div>
+      <div data-field="condition">
+        <Row caption="條件" style={state.labelStyle}>
+          {state.defaultFlatButton(state.condition, { onPressed: () => state.showFilterConditionDialog() })}
+        </Row>
+      </div>
+      <button
+        type="button"
+        className="query-button"
+        data-testid="query-button"
+        style={{ width: screenWidth - 100, ...state.valueStyle, color: check ? "#FF5252" : "#FFFF00" }}
+        onClick={() => state.onQueryButton()}
+      >
+        {check ?? "查詢"}
+      </button>
+    </div>
+  );
+}
 
 /** The root screen. */
 export function mainMenuPage(_props: object): ReactNode {
+  return <MainMenuView />;
+}
+
+function MainMenuView(): ReactNode {
+  const state = useScreenState(() => new mainMenuPageState());
+  const texts = useLocalizations();
+  state.beforeBuild(texts, VantroLocalizations.of(texts));
+  const drag = useRightwardDrag(() => {
+    if (platform().device.isAndroid) state.askExit();
+  });
+  const kit = state.isKitReady ? vantro_singleton.shared : null;
+  const tint = kit ? kit.getTintColor() : FIXED_BLUE;
+  const base = state.baseSize();
+  const showLocation = state.locPolicy === null || state.locPolicy > 0;
+  const iphoneX = platform().device.isIphoneXFamily();
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1 data-ready="main-menu">Ferrow</h1>
+    <IonPage className="main-menu" data-ready={state.prefs ? "main-menu" : undefined}>
+      <IonContent scrollY={false} style={{ "--background": argbCss(tint) } as object}>
+        <div className="main-menu-body" {...drag}>
+          <div style={{ height: iphoneX ? 42 : 26 }} />
+          <div className="top-bar" style={{ height: base }}>
+            {showLocation ? <ImageBtn btn={state.btnLocation} /> : null}
+            {state.historyStaPairs.length > 0 ? <ImageBtn btn={state.btnHistory} /> : <span className="empty" />}
+            <ImageBtn btn={state.btnOption} />
+          </div>
+          <div style={{ height: state.reservedZoneHeight, marginTop: 4 }} />
+          <div className="main-menu-scroll">
+            <StationSelectionCard state={state} />
+          </div>
+        </div>
+        <StationPickerDialog state={state} />
+        <DateTimeSheet state={state} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,41 @@
+import { IonModal } from "@ionic/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
+import type { mainMenuPageState } from "./mainMenuPageState";
+import { WheelPicker } from "./WheelPicker";
+
+/** The date and time sheet with its own header bar: cancel, title, confirm. */
+export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNode {
+  const spec = state.dateTimePicker;
+  const [value, setValue] = useState<Date | null>(null);
+  useEffect(() => setValue(spec ? spec.value : null), [spec]);
+  const shown = value ?? spec?.value ?? null;
+  return (
+    <IonModal
+      isOpen={spec !== null}
+      className="date-time-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => state.dateTimePicker && state.onDateTimeCancel()}
+    >
+      {spec && shown && (
+        <div className="sheet" data-testid="date-time-picker">
+          <div className="sheet-bar">
+            <button type="button" onClick={() => state.onDateTimeCancel()}>
+              取消
+            </button>
+            <span className="sheet-title">選擇時間</span>
+            <button type="button" className="sheet-confirm" onClick={() => state.onDateTimeConfirm(shown)}>
+              確定
+            </button>
+          </div>
+          <WheelPicker
+            className="date-wheels"
+            columns={dateTimeColumns(shown, spec.min, spec.max)}
+            onChange={(idx) => setValue(dateTimeFromWheels(idx, shown, spec.min, spec.max))}
+          />
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonModal } from "@ionic/react";
+import type { ReactNode } from "react";
+import type { mainMenuPageState } from "./mainMenuPageState";
+import { WheelPicker } from "./WheelPicker";
+
+/** Region and station wheels in a centred dialog. */
+export function StationPickerDialog({ state }: { state: mainMenuPageState }): ReactNode {
+  const spec = state.stationPicker;
+  const regions = state.pickerData.map((r) => Object.keys(r)[0] ?? "");
+  const [r, s] = spec?.selection ?? [0, 0];
+  const stations = state.pickerData[r] ? (Object.values(state.pickerData[r])[0] ?? []) : [];
+  return (
+    <IonModal
+      isOpen={spec !== null}
+      className="station-picker"
+      backdropDismiss
+      onDidDismiss={() => state.stationPicker && state.onStationPickerCancel()}
+    >
+      {spec && (
+        <div className="picker-dialog" data-testid="station-picker">
+          <div className="picker-title">選擇車站</div>
+          <WheelPicker
+            className="picker-wheels"
+            height={spec.height}
+            columns={[
+              { key: "region", options: regions, selected: r },
+              { key: "station", options: stations, selected: Math.min(s, Math.max(stations.length - 1, 0)) },
+            ]}
+            onChange={(next) => state.onStationPickerChange([next[0], next[1]])}
+          />
+          <div className="picker-footer">{"地區依北南排序\n車站依筆劃排序"}</div>
+          <div className="picker-actions">
+            <button type="button" className="picker-cancel" onClick={() => state.onStationPickerCancel()}>
+              取消
+            </button>
+            <button type="button" className="picker-confirm" onClick={() => state.onStationPickerConfirm(spec.selection)}>
+              確定
+            </button>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

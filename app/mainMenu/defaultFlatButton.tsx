@@ -1,0 +1,43 @@
+import type { ReactNode } from "react";
+import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { platform } from "../../platform/registry";
+
+export interface FlatButtonOptions {
+  onPressed?: () => void;
+  pIsNoEndStationMode?: boolean;
+}
+
+interface Host {
+  isKitReady: boolean;
+  valueStyle: { color: string; fontSize: number };
+}
+
+const FIXED_BLUE_120 = 0x781a37bd;
+
+/** A rounded value card, two thirds of the width less margins; a plain label without `onPressed`. */
+export function defaultFlatButton({
+  text,
+  state,
+  onPressed,
+  pIsNoEndStationMode = false,
+}: { text: string; state: Host } & FlatButtonOptions): ReactNode {
+  const m = platform().device.metrics();
+  const width = ((m.physicalWidth / m.pixelRatio - 60) * 2) / 3;
+  const bg = state.isKitReady && vantro_singleton.shared ? vantro_singleton.shared.getCardTintColor() : FIXED_BLUE_120;
+  return (
+    <div
+      className={`flat-button${onPressed ? " tappable" : ""}`}
+      role={onPressed ? "button" : undefined}
+      onClick={onPressed}
+      style={{
+        width,
+        background: argbCss(bg),
+        color: pIsNoEndStationMode ? "rgba(255,255,255,0.38)" : state.valueStyle.color,
+        fontSize: state.valueStyle.fontSize,
+        fontFamily: '"Roboto Condensed", "Noto Sans TC", sans-serif',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
