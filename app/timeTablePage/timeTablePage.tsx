@@ -1,0 +1,162 @@
+import { createGesture, IonPage, useIonModal } from "@ionic/react";
+import { type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { isTablet } from "../../kit/vantro_device_type";
+import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import type { Orientation } from "../../platform/orientation";
+import { platform } from "../../platform/registry";
+import { CustomDialogBox } from "../custom_dialog_box";
+import { LocalizationsContext } from "../localizations";
+import { appNavigator } from "../navigator";
+import { useScreenState } from "../useScreenState";
+import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
+import "./timeTablePage.css";
+
+export function tintColor(): number {
+  return vantro_singleton.shared.getTintColor();
+}
+
+export function screenOrientations(): Orientation[] {
+  return isTablet()
+    ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
+    : ["portraitUp", "portraitDown"];
+}
+
+export function removeMarks(name: string): string {
+  return name.replaceAll("《", "").replaceAll("》", "");
+}
+
+/**
+ * A rightward drag across the page closes it. Drags that begin on a horizontally scrolling part (a stop
+ * strip, the leg pager) belong to that part.
+ */
+export function useRightDragToClose(ref: RefObject<HTMLElement | null>, onClose: (dx: number) => void): void {
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let lastX = 0;
+    const g = createGesture({
+      el,
+      gestureName: "drag-to-close",
+      direction: "x",
+      threshold: 10,
+      passive: true,
+      canStart: (d) => {
+        const t = d.event.target as Element | null;
+        return !t?.closest?.(".stop-strip, .swiper");
+      },
+      onStart: (d) => {
+        lastX = d.currentX;
+      },
+      onMove: (d) => {
+        const dx = d.currentX - lastX;
+        lastX = d.currentX;
+        if (dx > 1) close.current(dx);
+      },
+    });
+    g.enable(true);
+    return () => g.destroy();
+  }, [ref]);
+}
+
+/** The system back key closes the page while it is the top route. */
+export function useBackKey(routeName: string, onBack: () => void): void {
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(
+    () =>
+      platform().lifecycle.onBackKey(() => {
+        if (appNavigator.top() === routeName) back.current();
+      }),
+    [routeName],
+  );
+}
+
+/** The timetable screen: one card per trip of the query, scrolled to the next train. */
+export function timeTablePage(props: timeTablePageProps): ReactNode {
+  return <TimeTableView {...props} />;
+}
+
+function TimeTableView(props: timeTablePageProps): ReactNode {
+  const state = useScreenState(() => new timeTablePageState(props));
+  const context = useContext(LocalizationsContext);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [presentOptions, dismissOptions] = useIonModal(CustomDialogBox, { onClose: () => dismissOptions() });
+
+  state._showDisplayOptions = () =>
+    new Promise<void>((resolve) =>
+      presentOptions({
+        cssClass: "custom-dialog-box",
+        htmlAttributes: { style: `--ion-backdrop-color: ${argbToCss(tintColor())}` },
+        onDidDismiss: () => resolve(),
+      }),
+    );
+  useRightDragToClose(pageRef, () => state.dismissMyView(context));
+  useBackKey("timeTablePage", () => state.dismissMyView(context));
+
+  state.beforeBuild(context);
+  platform().orientation.setPreferred(screenOrientations());
+  state.prepareButtons(state.isSmallScreen ? 44 : 50);
+
+  const { mainMenu, trains } = state;
+  const start = removeMarks(mainMenu.startStation);
+  const end = removeMarks(mainMenu.endStation);
+  const noEnd = end === state.getDefaultNoEndStationName();
+  const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
+  const distance = noEnd ? "" : ` (${mainMenu.getStartEndDistance()})`;
+  const today = mainMenu.isSelectedTodayDate();
+  const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
+
+  return (
+    <IonPage>
+      <div
+        ref={pageRef}
+        className="timetable-page"
+        data-ready="timetable"
+        style={{ background: argbToCss(tintColor()) }}
+      >
+        <div style={{ height: topSpace, flex: "0 0 auto" }} />
+        <div className="timetable-header">
+          <div className="header-side">{state.btnBack}</div>
+          <div className="header-middle">
+            <div className="title-line">
+              <span className="title">{title}</span>
+              <span className="distance">{distance}</span>
+            </div>
+            <div className="date-line" style={{ color: today ? "rgba(255,255,255,0.541)" : "#FF5252" }}>
+              {mainMenu.getSelectedDateStr()}
+            </div>
+          </div>
+          <div className="header-side">{state.btnDisplayOptions}</div>
+        </div>
+        <div style={{ height: 10, width: "100%", flex: "0 0 auto" }} />
+        <div className="timetable-body">
+          {trains.length > 0 ? (
+            <Virtuoso
+              ref={state.itemScrollController.attach}
+              className="timetable-list"
+              style={{ height: "100%" }}
+              totalCount={trains.length}
+              computeItemKey={(i) => i}
+              rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
+              itemContent={(i) => {
+                const trip = trains[i];
+                trip.idx = i;
+                const [card] = state.defaultTrainCard(trip);
+                return (
+                  <div className="trip-item" data-trip={i} onClick={() => state.openStopList(trip, context)}>
+                    {card}
+                  </div>
+                );
+              }}
+            />
+          ) : (
+            <div className="timetable-empty">{mainMenu.defaultFlatButton("查無車班")}</div>
+          )}
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,417 @@
+import type { ReactElement, ReactNode } from "react";
+import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
+import { VantroDialog } from "../../kit/vantro_dialog";
+import type { BuildContext } from "../../kit/vantro_localizations";
+import { platform } from "../../platform/registry";
+import { appNavigator } from "../navigator";
+import { ScreenState } from "../ScreenState";
+import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
+import { trainTimePage } from "../trainTimePage/trainTimePage";
+import { HorizontalScrollController, ItemPositionsListener, ItemScrollController } from "./listControllers";
+import {
+  type CardOptions,
+  defaultTrainCard,
+  getCardTopPartRow,
+  getTrainDescWidget,
+  makeHeaderButtons,
+} from "./trainCard";
+import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
+
+/** What the timetable screen reads from and calls on the main menu that opened it. */
+export interface TimetableMainMenu {
+  startStation: string;
+  endStation: string;
+  reservedZoneHeight: number;
+  getStartEndDistance(): string;
+  getSelectedDateStr(): string;
+  getSelectedTimeStr(): string;
+  isSelectedTodayDate(): boolean;
+  defaultFlatButton(
+    text: string,
+    opts?: { onPressed?: () => void; pIsNoEndStationMode?: boolean },
+  ): ReactNode;
+  queryPrices(onDone: () => void): Promise<void>;
+  refreshMainPage(): void;
+}
+
+/** The timetable screen's page object: the main menu that opened it and the trips it shows. */
+export interface timeTablePageProps {
+  mainMenu: TimetableMainMenu;
+  trains: Trip[];
+}
+
+export const NO_END_STATION_NAME = "不限定";
+export const QUERYING = "查詢中...";
+export const QUERY_FAILED = "查無資料，或者連線有問題";
+
+const REFRESH_PERIOD_MS = 60_000;
+const SCROLL_DELAY_MS = 200;
+const SCROLL_DURATION_MS = 1000;
+const PREFETCH_DEBOUNCE_MS = 500;
+const STRIP_DEBOUNCE_MS = 100;
+const STRIP_POSITION_DELAY_MS = 200;
+const STRIP_ANIMATION_MS = 200;
+const DETAILS_REBUILD_DELAY_MS = 200;
+const RESCROLL_AFTER_MIN = 4;
+const STRIP_SNAP_BACK_PX = 400;
+
+export function logicalScreenWidth(): number {
+  const m = platform().device.metrics();
+  return m.physicalWidth / m.pixelRatio;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The timetable screen: live delays every minute, the scroll to the next train, the shared strip offset. */
+export class timeTablePageState extends ScreenState {
+  readonly widget: timeTablePageProps;
+  private readonly query = SingletonQuery();
+
+  stopListMode: boolean;
+  isSmallScreen: boolean;
+  cardUnitWidth: number;
+  trainDetails: Record<string, DetailRecord> = {};
+  prefetchWindow: number[] = [];
+  lastMaxIndex = 0;
+  prefetchTimer: Timer | null = null;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  isRefreshingDelays = false;
+  isSuspended = false;
+  autoScrollStarted = false;
+  isAutoScrolling = true;
+  hasOpenedStopList = false;
+  lastManualScrollTime: Date | null = null;
+  itemScrollController = new ItemScrollController();
+  itemPositionsListener = new ItemPositionsListener();
+  stripScrollPos: number;
+  savedStripScrollPos: number;
+  stripViews = new Map<string, ReactElement>();
+  stripControllers = new Map<string, HorizontalScrollController>();
+  /** What each built strip shows, worked out with it. */
+  stripPlans = new Map<string, StripPlan>();
+  stripScrollTimer: Timer | null = null;
+  btnBack: ReactElement | null = null;
+  btnDisplayOptions: ReactElement | null = null;
+
+  /** The view's context for notices and alerts; set at every build. */
+  _context: BuildContext = null;
+  /** Set by the view: shows the display options dialog and settles when it has closed. */
+  _showDisplayOptions: (() => Promise<void>) | null = null;
+  private _dismissed = false;
+  private _oneShots = new Set<Timer>();
+  private _unsubscribePositions: (() => void) | null = null;
+
+  constructor(widget: timeTablePageProps) {
+    super();
+    this.widget = widget;
+    this.stopListMode = this.query.isStopListMode();
+    this.isSmallScreen = isSmallScreen();
+    this.cardUnitWidth = logicalScreenWidth() / 4.5;
+    this.stripScrollPos = this.query.getTargetScrollPosition();
+    this.savedStripScrollPos = this.stripScrollPos;
+  }
+
+  get mainMenu(): TimetableMainMenu {
+    return this.widget.mainMenu;
+  }
+
+  get trains(): Trip[] {
+    return this.widget.trains;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.startRefreshTimer();
+    this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
+  }
+
+  /** Work at the start of every build. */
+  beforeBuild(context: BuildContext): void {
+    this.isSuspended = false;
+    this.cardUnitWidth = logicalScreenWidth() / 4.5;
+    this._context = context;
+  }
+
+  /** A timer of this state that does nothing once the screen is gone. */
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._oneShots.delete(t);
+      if (this.mounted) fn();
+    }, ms);
+    this._oneShots.add(t);
+  }
+
+  /** A rebuild asked for by a timer or a network answer: a covered or closing screen is not rebuilt. */
+  private rebuildUnlessSuspended(fn?: () => void): void {
+    if (this.isSuspended) return;
+    this.setState(fn);
+  }
+
+  // ---- Delay refresh ----
+
+  startRefreshTimer(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = setInterval(() => {
+      if (!this.mounted) return;
+      this.refreshDelays();
+    }, REFRESH_PERIOD_MS);
+    void this.mainMenu
+      .queryPrices(() => {
+        if (this.mounted) this.rebuildUnlessSuspended();
+      })
+      .catch((e) => console.error("price request failed", e));
+    this.refreshDelays();
+  }
+
+  stopRefreshTimer(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  /**
+   * At most one delay query in flight. The flag is cleared when the query has ended either way, so a
+   * failed or empty answer does not stop the next minute's query.
+   */
+  refreshDelays(): void {
+    if (this.isRefreshingDelays) return;
+    this.isRefreshingDelays = true;
+    this.query.queryAndUpdateDelays(
+      () => {
+        try {
+          if (this.mounted) this.rebuildUnlessSuspended();
+        } finally {
+          this.isRefreshingDelays = false;
+        }
+      },
+      () => {
+        this.isRefreshingDelays = false;
+      },
+    );
+  }
+
+  /** The stop list closed: wake up, refresh the delays at once and rebuild. */
+  refreshPageView(): void {
+    if (!this.mounted) return;
+    this.isSuspended = false;
+    this.refreshDelays();
+    this.setState();
+  }
+
+  // ---- Automatic scroll ----
+
+  override afterBuild(): void {
+    this.autoScrollStep();
+    // the list reports what is on screen after every rebuild too
+    const shown = this.itemPositionsListener.itemPositions;
+    if (shown.length) this.itemPositionsListener.report(shown);
+  }
+
+  /** At the end of every build: scroll to the last trip before the chosen time when the rules allow. */
+  autoScrollStep(): void {
+    const target = autoScrollTarget(this.trains, this.mainMenu.getSelectedTimeStr());
+    if (this.hasOpenedStopList) return;
+    if (this.autoScrollStarted) {
+      const last = this.lastManualScrollTime;
+      if (last === null) return;
+      if (Math.trunc((Date.now() - last.getTime()) / 60_000) < RESCROLL_AFTER_MIN) return;
+    }
+    this.autoScrollStarted = true;
+    this.isAutoScrolling = true;
+    this.later(SCROLL_DELAY_MS, () => {
+      void this.itemScrollController
+        .scrollTo(target, SCROLL_DURATION_MS)
+        .catch(() => {})
+        .finally(() => {
+          this.isAutoScrolling = false;
+        });
+    });
+  }
+
+  // ---- Position reports and detail prefetch ----
+
+  onPositionsReported(): void {
+    if (!this.mounted) return;
+    if (!this.autoScrollStarted || this.isAutoScrolling) return;
+    this.lastManualScrollTime = new Date(Date.now());
+    const reported = this.itemPositionsListener.itemPositions;
+    const max = reported.length ? Math.max(...reported) : 0;
+    const window = prefetchWindowOf(reported, this.trains.length);
+    if (this.prefetchTimer !== null) clearTimeout(this.prefetchTimer);
+    this.prefetchTimer = setTimeout(() => {
+      this.prefetchTimer = null;
+      if (!this.mounted) return;
+      this.prefetchWindow = window;
+      this.queryDetailInfos(window);
+      if (Math.abs(max - this.lastMaxIndex) > 5) {
+        this.rebuildUnlessSuspended(() => {
+          this.lastMaxIndex = max;
+        });
+      }
+    }, PREFETCH_DEBOUNCE_MS);
+  }
+
+  /** Fetches the details of the trips around the screen that are not known yet (stop-list mode only). */
+  queryDetailInfos(indexes: readonly number[]): void {
+    if (!this.stopListMode) return;
+    const keys: string[] = [];
+    for (const i of indexes) {
+      const trip = this.trains[i];
+      if (!trip) continue;
+      for (const key of trip.r) if (!(key in this.trainDetails)) keys.push(key);
+    }
+    if (keys.length === 0) return;
+    this.query.queryTrainDetailInfo(
+      keys,
+      (details) => {
+        if (!this.mounted) return;
+        Object.assign(this.trainDetails, details);
+        if (!this.isSuspended) this.later(DETAILS_REBUILD_DELAY_MS, () => this.rebuildUnlessSuspended());
+      },
+      () => {},
+    );
+  }
+
+  // ---- Stop strip offset ----
+
+  stripCap(): number {
+    return isTablet() ? 500 : 300;
+  }
+
+  /** The controller of a strip key, made once, listening to the user's scrolling. */
+  stripController(stripKey: string, reversed: boolean): HorizontalScrollController {
+    let c = this.stripControllers.get(stripKey);
+    if (c) return c;
+    const controller = new HorizontalScrollController();
+    controller.addListener((m) => this.onStripScrolled(m.pixels, m.maxScrollExtent, reversed));
+    this.stripControllers.set(stripKey, controller);
+    c = controller;
+    return c;
+  }
+
+  onStripScrolled(rawPixels: number, maxScrollExtent: number, reversed: boolean): void {
+    if (!this.mounted) return;
+    const pixels = Math.max(0, rawPixels);
+    if (this.stripScrollTimer !== null) clearTimeout(this.stripScrollTimer);
+    this.stripScrollTimer = setTimeout(() => {
+      this.stripScrollTimer = null;
+      if (!this.mounted) return;
+      let pos = reversed ? maxScrollExtent - pixels : pixels;
+      if (Math.abs(this.savedStripScrollPos - pos) > STRIP_SNAP_BACK_PX) pos = this.savedStripScrollPos;
+      this.stripScrollPos = pos;
+      if (pos >= 0 && pos < this.stripCap()) this.query.setTargetScrollPosition(pos);
+      this.rebuildUnlessSuspended();
+    }, STRIP_DEBOUNCE_MS);
+  }
+
+  /** 200 ms after a build that showed the strip: move it to the shared offset. */
+  scheduleStripPositioning(stripKey: string, reversed: boolean): void {
+    this.later(STRIP_POSITION_DELAY_MS, () => this.positionStrip(stripKey, reversed));
+  }
+
+  positionStrip(stripKey: string, reversed: boolean): void {
+    const c = this.stripControllers.get(stripKey);
+    if (!c?.hasClients) return;
+    const pos = this.stripScrollPos;
+    if (!reversed) {
+      if (pos >= 0) c.animateTo(pos, STRIP_ANIMATION_MS);
+    } else if (pos >= 0) {
+      c.animateTo(Math.max(c.maxScrollExtent - pos, 0), STRIP_ANIMATION_MS);
+    } else {
+      c.jumpTo(c.maxScrollExtent);
+    }
+  }
+
+  // ---- Cards ----
+
+  getDefaultNoEndStationName(): string {
+    return NO_END_STATION_NAME;
+  }
+
+  defaultTrainCard(trip: Trip, opts: CardOptions = {}): [ReactElement, ReactElement] {
+    return defaultTrainCard(this, trip, opts);
+  }
+
+  getCardTopPartRow(index: number, trip: Trip, opts: CardOptions = {}): ReactElement | null {
+    return getCardTopPartRow(this, index, trip, opts);
+  }
+
+  getTrainDescWidget(word: string): ReactElement | null {
+    return getTrainDescWidget(word);
+  }
+
+  getWaitingTime(arrival: string, departure: string): string {
+    return getWaitingTime(arrival, departure);
+  }
+
+  // ---- Buttons and actions ----
+
+  prepareButtons(iconSize: number): void {
+    if (this.btnBack !== null) return;
+    const [back, options] = makeHeaderButtons(iconSize, {
+      onBack: () => this.dismissMyView(this._context),
+      onDisplayOptions: () => this.openDisplayOptions(),
+    });
+    this.btnBack = back;
+    this.btnDisplayOptions = options;
+    // the buttons are made during a build: show them with the next one
+    queueMicrotask(() => this.setState());
+  }
+
+  openDisplayOptions(): void {
+    const show = this._showDisplayOptions;
+    if (!show) return;
+    void show().then(() => {
+      this.setState(() => {
+        this.stopListMode = this.query.isStopListMode();
+      });
+    });
+  }
+
+  /** A tap on a trip: fetch the details of its trains and open the stop list. */
+  openStopList(trip: Trip, context: BuildContext): void {
+    VantroDialog.showToast(context, QUERYING);
+    this.query.queryTrainDetailInfo(
+      trip.r,
+      (details) => {
+        VantroDialog.hideToast(context);
+        if (!this.mounted || this._dismissed) return;
+        this.hasOpenedStopList = true;
+        this.isSuspended = true;
+        void appNavigator.push(
+          trainTimePage,
+          { tableState: this, mainMenu: this.mainMenu, train: trip, details },
+          "trainTimePage",
+        );
+      },
+      () => {
+        VantroDialog.hideToast(context);
+        if (!this.mounted) return;
+        VantroDialog.simpleAlertDialog(context, QUERY_FAILED);
+      },
+    );
+  }
+
+  /** Closes the screen once, however many drag updates or key presses ask for it. */
+  dismissMyView(_context: BuildContext): void {
+    if (this._dismissed) return;
+    this._dismissed = true;
+    this.isSuspended = true;
+    this.stopRefreshTimer();
+    void appNavigator.pop();
+    this.mainMenu.refreshMainPage();
+  }
+
+  override dispose(): void {
+    this.stopRefreshTimer();
+    this.btnBack = null;
+    this.btnDisplayOptions = null;
+    for (const t of this._oneShots) clearTimeout(t);
+    this._oneShots.clear();
+    if (this.prefetchTimer !== null) clearTimeout(this.prefetchTimer);
+    if (this.stripScrollTimer !== null) clearTimeout(this.stripScrollTimer);
+    this.prefetchTimer = this.stripScrollTimer = null;
+    this._unsubscribePositions?.();
+    for (const c of this.stripControllers.values()) c.dispose();
+    super.dispose();
+  }
+}

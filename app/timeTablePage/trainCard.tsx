@@ -1,0 +1,295 @@
+import type { ReactElement } from "react";
+import btnBackImage from "../../assets/images/btnBack.png";
+import btnExchange2Image from "../../assets/images/btnExchange2.png";
+import { isTablet } from "../../kit/vantro_device_type";
+import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
+import type { timeTablePageState } from "./timeTablePageState";
+import {
+  BOARDING_OUTLINE,
+  type ClassLook,
+  chipColor,
+  classLook,
+  type DelayState,
+  descriptionWords,
+  getWaitingTime,
+  isReversedLeg,
+  legDelayState,
+  legText,
+  NO_STATION,
+  planStopStrip,
+  REVERSED_FILL,
+  STRIP_GREY,
+  type StripPlan,
+  trainNumberOf,
+} from "./trainCardRules";
+import "./trainCard.css";
+
+export interface CardOptions {
+  pEndNo?: string | null;
+  pIsDetailPage?: boolean;
+  pShowIndex?: number | null;
+  pStartNo?: string | null;
+}
+
+export function cardTintColor(): number {
+  return vantro_singleton.shared.getCardTintColor();
+}
+
+/** Everything one leg row shows, before it is drawn. */
+export interface LegModel {
+  trainKey: string;
+  look: ClassLook;
+  trainNumber: string;
+  departure: string;
+  arrival: string;
+  delay: DelayState;
+  text: string;
+  stripMode: boolean;
+  reversed: boolean;
+  /** The strip when one is built for the leg; shown only when `showStrip`. */
+  strip: { key: string; plan: StripPlan } | null;
+  showStrip: boolean;
+  rightWidth: number;
+  startName: string | null;
+  endName: string | null;
+  transferLine: string | null;
+}
+
+/** Works out a leg row. Null when `pShowIndex` names another leg. */
+export function legModel(
+  state: timeTablePageState,
+  index: number,
+  trip: Trip,
+  opts: CardOptions = {},
+): LegModel | null {
+  const { pShowIndex = null, pIsDetailPage = false, pStartNo = null, pEndNo = null } = opts;
+  if (pShowIndex !== null && pShowIndex !== index) return null;
+  const query = SingletonQuery();
+  const trainKey = String(trip.r[index] ?? "");
+  const look = classLook(String(trip.cc[index] ?? ""), trainKey);
+  const trainNumber = trainNumberOf(trainKey);
+  const departure = String(trip.st[index] ?? "");
+  const arrival = String(trip.dt[index] ?? "");
+  const delay = state.mainMenu.isSelectedTodayDate()
+    ? legDelayState(true, departure, query.getTrainDelay(trainNumber), (m) => query.getCurrentTimeStr(m))
+    : legDelayState(false, departure, 0, () => "");
+  const stripMode = state.stopListMode && !pIsDetailPage;
+  let reversed = isReversedLeg(trip, index);
+
+  let strip: LegModel["strip"] = null;
+  const detail = stripMode ? state.trainDetails[trainKey] : undefined;
+  if (detail) {
+    const key = `${trainKey}_${index}`;
+    let plan = state.stripPlans.get(key);
+    if (!plan) {
+      const boarding = query.getStationNumber(String(trip.t[index] ?? ""));
+      const alighting =
+        index + 1 < trip.t.length
+          ? query.getStationNumber(String(trip.t[index + 1]))
+          : query.getEndStationNumber();
+      plan = planStopStrip(detail, boarding, alighting ?? NO_STATION, reversed, isTablet() ? 8 : 4);
+      state.stripPlans.set(key, plan);
+    }
+    reversed = plan.reversed;
+    strip = { key, plan };
+  }
+  const showStrip = strip !== null && typeof trip.idx === "number" && state.prefetchWindow.includes(trip.idx);
+
+  const last = index === trip.r.length - 1;
+  const transferLine =
+    pShowIndex === null && !last
+      ? `[${trip.t[index + 1]}] 轉乘，空檔 ${getWaitingTime(arrival, String(trip.st[index + 1] ?? ""))}`
+      : null;
+
+  return {
+    trainKey,
+    look,
+    trainNumber,
+    departure,
+    arrival,
+    delay,
+    text: legText(trip, index),
+    stripMode,
+    reversed,
+    strip,
+    showStrip,
+    rightWidth: state.cardUnitWidth * (stripMode ? 3 : 2.8),
+    startName:
+      pShowIndex !== null && pStartNo ? query.getStationName(pStartNo, { removeSymbol: true }) : null,
+    endName: pShowIndex !== null && pEndNo ? query.getStationName(pEndNo, { removeSymbol: true }) : null,
+    transferLine,
+  };
+}
+
+/** The card of a trip and, on its own, its description row. */
+export function defaultTrainCard(
+  state: timeTablePageState,
+  trip: Trip,
+  opts: CardOptions = {},
+): [ReactElement, ReactElement] {
+  const pShowIndex = opts.pShowIndex ?? null;
+  const desc = descriptionRow(state, trip, pShowIndex);
+  const legs: ReactElement[] = [];
+  for (let i = 0; i < trip.r.length; i++) {
+    const row = getCardTopPartRow(state, i, trip, opts);
+    if (row) legs.push(row);
+  }
+  const card = (
+    <div className="train-card" style={{ background: argbToCss(cardTintColor()) }}>
+      {legs}
+      {pShowIndex === null ? desc : null}
+    </div>
+  );
+  return [card, desc];
+}
+
+/** Whether the description row is hidden: the condition switch, on the timetable list only. */
+export function isDescriptionHidden(state: timeTablePageState, pShowIndex: number | null): boolean {
+  return SingletonQuery().isDisableCondition() && pShowIndex === null && !state.isSuspended;
+}
+
+function descriptionRow(state: timeTablePageState, trip: Trip, pShowIndex: number | null): ReactElement {
+  if (isDescriptionHidden(state, pShowIndex)) return <div className="desc-row hidden" key="desc" />;
+  const words = descriptionWords(trip);
+  return (
+    <div className="desc-row" key="desc">
+      {words.map((w, i) => (
+        // words may repeat: the position keeps them apart
+        // biome-ignore lint/suspicious/noArrayIndexKey: the chips never move
+        <span key={i}>{getTrainDescWidget(w)}</span>
+      ))}
+      {trip.r.length > 1 ? <span className="trip-total">共 {trip.n}</span> : null}
+    </div>
+  );
+}
+
+/** One chip of the description row. */
+export function getTrainDescWidget(word: string): ReactElement | null {
+  if (word === "") return null;
+  const color = argbToCss(chipColor(word));
+  return (
+    <span className="desc-chip" style={{ color, borderColor: color }}>
+      {word}
+    </span>
+  );
+}
+
+/** The view of one leg: class and number on the left, times or the stop strip on the right. */
+export function getCardTopPartRow(
+  state: timeTablePageState,
+  index: number,
+  trip: Trip,
+  opts: CardOptions = {},
+): ReactElement | null {
+  const m = legModel(state, index, trip, opts);
+  if (!m) return null;
+  let stripView: ReactElement | null = null;
+  if (m.strip) {
+    stripView = stopStripView(state, m.strip.key, m.strip.plan, m.look.color);
+    state.scheduleStripPositioning(m.strip.key, m.reversed);
+  }
+  const delayStyle = { color: argbToCss(m.delay.color) };
+  return (
+    <div className="leg" key={`leg${index}`}>
+      <div className="leg-row">
+        <div className="leg-left">
+          {m.stripMode ? <div className="leg-departure">{m.departure}</div> : null}
+          <span
+            className={m.stripMode ? "class-chip small" : "class-chip"}
+            style={{ background: argbToCss(m.look.color) }}
+          >
+            {m.look.label}
+          </span>
+          <div className="train-number">{m.trainNumber}</div>
+          {m.stripMode ? (
+            <div className="leg-delay small" style={delayStyle}>
+              {m.delay.text}
+            </div>
+          ) : null}
+        </div>
+        <div
+          className="leg-right"
+          style={{ width: m.rightWidth, background: m.reversed ? argbToCss(REVERSED_FILL) : "transparent" }}
+        >
+          {m.showStrip && stripView ? (
+            stripView
+          ) : (
+            <>
+              <div className="time-row">
+                <div className="time-column">
+                  {m.startName !== null ? <div className="time-station">{m.startName}</div> : null}
+                  <div className="time">{m.departure}</div>
+                </div>
+                <div className="time-arrow"> &gt; </div>
+                <div className="time-column">
+                  {m.endName !== null ? <div className="time-station">{m.endName}</div> : null}
+                  <div className="time">{m.arrival}</div>
+                </div>
+              </div>
+              <div className="state-row">
+                <span className="leg-delay" style={delayStyle}>
+                  {m.delay.text}
+                </span>
+                <span className="leg-text">{m.text}</span>
+              </div>
+            </>
+          )}
+        </div>
+      </div>
+      {m.transferLine !== null ? <div className="transfer-line">{m.transferLine}</div> : null}
+    </div>
+  );
+}
+
+/** The strip of a strip key, built the first time and reused unchanged afterwards. */
+function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, color: number): ReactElement {
+  const cached = state.stripViews.get(key);
+  if (cached) return cached;
+  const query = SingletonQuery();
+  const controller = state.stripController(key, plan.reversed);
+  const ride = argbToCss(color);
+  const grey = argbToCss(STRIP_GREY);
+  const outline = argbToCss(BOARDING_OUTLINE);
+  const view = (
+    <div className="stop-strip" ref={controller.attach} data-strip={key}>
+      <div className="stop-strip-row">
+        {plan.cells.map((c, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a built strip never changes
+            key={i}
+            className={c.boarding ? "strip-cell boarding" : "strip-cell"}
+            style={{ background: c.grey ? grey : ride, borderColor: c.boarding ? outline : "transparent" }}
+          >
+            {query.getStationVerticalName(c.station)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+  state.stripViews.set(key, view);
+  return view;
+}
+
+export interface HeaderActions {
+  onBack: () => void;
+  onDisplayOptions: () => void;
+}
+
+export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
+  return (
+    <button className="image-button" aria-label={label} onClick={onPress}>
+      <img src={image} width={size} height={size} alt="" draggable={false} />
+    </button>
+  );
+}
+
+/** The back and display-options buttons of the timetable header. */
+export function makeHeaderButtons(iconSize: number, actions: HeaderActions): [ReactElement, ReactElement] {
+  return [
+    imageButton(btnBackImage, iconSize, "返回", actions.onBack),
+    imageButton(btnExchange2Image, iconSize, "呈現選項", actions.onDisplayOptions),
+  ];
+}
+
+export type { DetailRecord };

@@ -1,0 +1,226 @@
+// What a train card shows, worked out without drawing anything: labels, colours, states, the strip plan.
+import { colord } from "colord";
+import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
+
+export const WHITE = 0xffffffff;
+export const LIGHT_WHITE = 0xb3ffffff;
+export const DIM_WHITE = 0x3dffffff;
+export const DELAY_RED = 0xffff5252;
+export const TIME_YELLOW = 0xffffff00;
+export const TRANSFER_BLUE = 0xff40c4ff;
+export const REVERSED_FILL = 0x28ffeb3b;
+export const STRIP_GREY = 0xff9e9e9e;
+export const BOARDING_OUTLINE = 0xc8ffff00;
+export const BLANK_STOP = "999999";
+export const NO_STATION = "0000";
+export const STRIP_PADDING = 85;
+
+const ROUND_ISLAND = 0xffe040fb;
+const RESERVED_ORANGE = 0xfff38556;
+const TAROKO_GREEN = 0xff279c18;
+const PUYUMA_RED = 0xffd83732;
+const LOCAL_BLUE = 0xff1a37bd;
+
+/** Raises the HSL lightness of an ARGB colour, keeping its alpha. */
+export function lightenArgb(argb: number, amount: number): number {
+  const alpha = (argb >>> 24) & 0xff;
+  const hex = `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+  const { r, g, b } = colord(hex).lighten(amount).toRgb();
+  return ((alpha << 24) | (Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b)) >>> 0;
+}
+
+export interface ClassLook {
+  label: string;
+  color: number;
+}
+
+/** Label and colour of a leg's train class; round-the-island keys win over the class name. */
+export function classLook(className: string, trainKey: string): ClassLook {
+  if (trainKey.startsWith("1_") || trainKey.startsWith("2_")) return { label: "環島車", color: ROUND_ISLAND };
+  switch (className) {
+    case "自強":
+    case "莒光":
+      return { label: `${className}號`, color: RESERVED_ORANGE };
+    case "太魯閣":
+      return { label: "太魯閣", color: TAROKO_GREEN };
+    case "普悠瑪":
+      return { label: "普悠瑪", color: PUYUMA_RED };
+    case "環島車":
+      return { label: "環島車", color: ROUND_ISLAND };
+    case "區間":
+      return { label: "區間車", color: lightenArgb(LOCAL_BLUE, 0.1) };
+    default:
+      return { label: className, color: lightenArgb(LOCAL_BLUE, 0.2) };
+  }
+}
+
+/** The part of a train key before its first "_". */
+export function trainNumberOf(trainKey: string): string {
+  const i = trainKey.indexOf("_");
+  return i < 0 ? trainKey : trainKey.slice(0, i);
+}
+
+export interface DelayState {
+  text: string;
+  color: number;
+}
+
+/**
+ * A leg's delay state. `shiftedNow` gives the current time moved back by a delay, "HH:mm"; a departure
+ * before it has passed.
+ */
+export function legDelayState(
+  isToday: boolean,
+  departure: string,
+  delay: number,
+  shiftedNow: (minutes: number) => string,
+): DelayState {
+  if (!isToday) return { text: "準點", color: WHITE };
+  if (departure < shiftedNow(delay)) return { text: "已過站", color: DIM_WHITE };
+  if (delay <= 0) return { text: "準點", color: WHITE };
+  return { text: `晚${delay}分`, color: DELAY_RED };
+}
+
+const CHIP_COLORS: Record<string, number> = {
+  山線: 0xffffab40,
+  海線: 0xff18ffff,
+  每日: LIGHT_WHITE,
+  單車: 0xffb2ff59,
+  輪椅: 0xff40c4ff,
+  哺乳: 0xffec407a,
+};
+
+export function chipColor(word: string): number {
+  if (word.includes("$")) return WHITE;
+  return CHIP_COLORS[word] ?? 0xff448aff;
+}
+
+/**
+ * The fare chip's word: one fare as it is, several summed over the known ones. No chip when the trip
+ * has no fares or none of them is known (a "$null" chip would tell the user nothing).
+ */
+export function fareWord(trip: Trip): string | null {
+  const p = trip.p;
+  if (!Array.isArray(p)) return null;
+  const known = p.filter((x): x is number => typeof x === "number");
+  if (known.length === 0) return null;
+  return p.length === 1 ? `$${known[0]}` : `$${known.reduce((a, b) => a + b, 0)}`;
+}
+
+/** The chips under the legs: the fare first, then the trip's "co" words. */
+export function descriptionWords(trip: Trip): string[] {
+  const co = typeof trip.co === "string" ? trip.co : "";
+  const words = co === "" ? [] : co.split(",");
+  const fare = fareWord(trip);
+  return fare === null ? words : [fare, ...words];
+}
+
+/** How long the wait is between an arrival and the next departure, both "HH:mm". */
+export function getWaitingTime(arrival: string, departure: string): string {
+  const [ah, am] = arrival.split(":").map((x) => Number.parseInt(x, 10));
+  const [dh, dm] = departure.split(":").map((x) => Number.parseInt(x, 10));
+  let hours = dh - ah;
+  let minutes = dm - am;
+  if (minutes < 0) {
+    minutes += 60;
+    hours -= 1;
+  }
+  return hours <= 0 ? `${minutes}分` : `${hours}時 ${minutes}分`;
+}
+
+/** The leg's text beside its delay state: its own "nc" element, else the trip's "n". */
+export function legText(trip: Trip, leg: number): string {
+  if (Array.isArray(trip.nc)) return String(trip.nc[leg] ?? "");
+  return typeof trip.n === "string" ? trip.n : "";
+}
+
+export function isReversedLeg(trip: Trip, leg: number): boolean {
+  return Array.isArray(trip.l) && trip.l[leg] === "2";
+}
+
+/** The list index the timetable opens at: the last trip leaving before `time`, or the first. */
+export function autoScrollTarget(trips: readonly Trip[], time: string): number {
+  let n = 0;
+  for (const t of trips) if (t.st[0] < time) n++;
+  return Math.max(n - 1, 0);
+}
+
+/** Indexes on screen plus five either side, within the list. */
+export function prefetchWindowOf(reported: readonly number[], count: number): number[] {
+  const max = reported.length ? Math.max(...reported) : 0;
+  const min = reported.length ? Math.min(...reported) : 9999999;
+  const out = new Set<number>();
+  for (let i = min - 5; i < min; i++) if (i >= 0 && i < count) out.add(i);
+  for (const i of reported) out.add(i);
+  for (let i = max + 1; i <= max + 5; i++) if (i < count) out.add(i);
+  return [...out];
+}
+
+export interface StripCell {
+  station: string;
+  grey: boolean;
+  boarding: boolean;
+}
+
+export interface StripPlan {
+  /** Shown as reversed: measured from its right end and first shown there. */
+  reversed: boolean;
+  first: number;
+  last: number;
+  /** The cells shown, in order. */
+  cells: StripCell[];
+}
+
+/**
+ * Which stops a leg's strip shows and how. The train's stops are padded with blank stops so that its
+ * first and last stations can be scrolled to the middle; the user's ride is the part between `first`
+ * and `last`.
+ */
+export function planStopStrip(
+  detail: DetailRecord,
+  boardingNo: string | null,
+  alightingNo: string | null,
+  legReversed: boolean,
+  reach: number,
+): StripPlan {
+  let stops: StopEntry[] = Array.isArray(detail.json?.tt) ? detail.json.tt : [];
+  let reversed = legReversed;
+  let board = boardingNo;
+  let alight = alightingNo ?? NO_STATION;
+  if (detail.json?.ld === "2") {
+    stops = [...stops].reverse();
+    reversed = true;
+    [board, alight] = [alight, board ?? NO_STATION];
+  }
+  if (stops[0]?.s !== BLANK_STOP) {
+    const blanks = (): StopEntry[] =>
+      Array.from({ length: STRIP_PADDING }, () => ({ s: BLANK_STOP, a: "", d: "" }));
+    stops = [...blanks(), ...stops, ...blanks()];
+  }
+  let seen = board === NO_STATION || board === null;
+  let first = 0;
+  let last = 999999;
+  for (let k = 0; k < stops.length; k++) {
+    const s = stops[k].s;
+    if (s === board) {
+      seen = true;
+      first = k;
+    } else if (s === alight && seen) {
+      last = k;
+      break;
+    }
+  }
+  const from = reversed ? 0 : Math.max(first - reach, 0);
+  const to = reversed ? Math.min(last + reach, stops.length) : stops.length;
+  const boardingIndex = reversed ? last : first;
+  const cells: StripCell[] = [];
+  for (let k = from; k < to; k++) {
+    const s = stops[k].s;
+    cells.push({
+      station: s,
+      grey: k < first || k > last || s === BLANK_STOP,
+      boarding: k === boardingIndex,
+    });
+  }
+  return { reversed, first, last, cells };
+}

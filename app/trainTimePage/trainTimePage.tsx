@@ -1,0 +1,217 @@
+import { IonPage } from "@ionic/react";
+import { type ReactElement, type ReactNode, useContext, useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { Swiper, SwiperSlide } from "swiper/react";
+import btnBackImage from "../../assets/images/btnBack.png";
+import btnOptionImage from "../../assets/images/btnOption.png";
+import { vantro_singleton } from "../../kit/vantro_singleton";
+import { platform } from "../../platform/registry";
+import { argbToCss } from "../colors";
+import { LocalizationsContext } from "../localizations";
+import { SingletonQuery, type StopEntry } from "../SingletonQuery";
+import {
+  removeMarks,
+  screenOrientations,
+  tintColor,
+  useBackKey,
+  useRightDragToClose,
+} from "../timeTablePage/timeTablePage";
+import { imageButton } from "../timeTablePage/trainCard";
+import { useScreenState } from "../useScreenState";
+import {
+  MISSING_STOPS_TEXT,
+  type TextStyle,
+  type trainTimePageProps,
+  trainTimePageState,
+} from "./trainTimePageState";
+import "swiper/css";
+import "./trainTimePage.css";
+
+const START_OUTLINE = 0xffffeb3b;
+
+function css(style: TextStyle, color?: number) {
+  return {
+    color: argbToCss(color ?? style.color),
+    fontSize: style.fontSize,
+    fontFamily: `"${style.fontFamily}", sans-serif`,
+  };
+}
+
+/** The row of one stop: name, arrival, departure and live status. */
+export function defaultTimeCard(
+  state: trainTimePageState,
+  trainKey: string,
+  stop: StopEntry,
+  isAfterEnd: boolean,
+  isLast: boolean,
+  isAfterWrap: boolean,
+  isFirst: boolean,
+): ReactElement {
+  const query = SingletonQuery();
+  const card = vantro_singleton.shared.getCardTintColor();
+  const outlined = stop.s === state.legStartNo || stop.s === state.legEndNo;
+  const status = state.statusOf(trainKey, stop, isAfterEnd, isAfterWrap);
+  const w = state.columnWidth;
+  return (
+    <div
+      className={outlined ? "stop-row outlined" : "stop-row"}
+      style={{ background: argbToCss(card), borderColor: argbToCss(outlined ? START_OUTLINE : card) }}
+    >
+      <div className="stop-cell" style={{ width: 2 * w, ...css(state.nameStyle) }}>
+        {query.getStationName(stop.s)}
+      </div>
+      <div className="stop-cell" style={{ width: w, ...css(state.timeStyle) }}>
+        {isFirst ? "--" : stop.a}
+      </div>
+      <div className="stop-cell" style={{ width: w, ...css(state.timeStyle) }}>
+        {isLast ? "--" : stop.d}
+      </div>
+      <div
+        className="stop-cell stop-status"
+        style={{ width: 1.5 * w, ...css(state.nameStyle, status.color) }}
+      >
+        {status.text}
+      </div>
+    </div>
+  );
+}
+
+/** The stop list of the trains of one trip, one leg per page. */
+export function trainTimePage(props: trainTimePageProps): ReactNode {
+  return <TrainTimeView {...props} />;
+}
+
+function TrainTimeView(props: trainTimePageProps): ReactNode {
+  const state = useScreenState(() => new trainTimePageState(props));
+  const context = useContext(LocalizationsContext);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useRightDragToClose(pageRef, (dx) => {
+    console.debug("pan:", dx);
+    state.dismissMyView(context);
+  });
+  useBackKey("trainTimePage", () => state.dismissMyView(context));
+
+  platform().orientation.setPreferred(screenOrientations());
+  state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [
+    imageButton(btnBackImage, size, "返回", () => state.dismissMyView(context)),
+    imageButton(btnOptionImage, size, "設定", () => state._openSettings?.()),
+  ]);
+  const shown = state.beforeBuild();
+
+  const { train, tableState, mainMenu } = state;
+  const query = SingletonQuery();
+  const start = removeMarks(query.getStartStationName() ?? "NoStartName");
+  const end = removeMarks(query.getEndStationName() ?? "NoEndName");
+  const noEnd = end === tableState.getDefaultNoEndStationName();
+  const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
+  const distance = noEnd ? "" : ` (${query.distanceText})`;
+  const legs = train.r.length;
+  const many = legs > 1;
+  const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
+  const w = state.columnWidth;
+
+  const pages: ReactElement[] = [];
+  for (let i = 0; i < legs; i++) {
+    // each page names its own leg's stations, so a page peeking in at the edge is right too
+    const leg = i === state.legIndex ? shown : state.legAt(i);
+    const [card] = tableState.defaultTrainCard(train, {
+      pShowIndex: many ? i : null,
+      pStartNo: leg.startNo,
+      pEndNo: leg.endNo,
+      pIsDetailPage: true,
+    });
+    pages.push(
+      <SwiperSlide key={i} className="leg-page">
+        {card}
+      </SwiperSlide>,
+    );
+  }
+
+  const detail = shown.detail;
+  const stops = shown.stops;
+
+  return (
+    <IonPage>
+      <div
+        ref={pageRef}
+        className="stoplist-page"
+        data-ready="stoplist"
+        style={{ background: argbToCss(tintColor()) }}
+      >
+        <div style={{ height: topSpace, flex: "0 0 auto" }} />
+        <div className="stoplist-header">
+          <div className="header-side">{state.btnBack}</div>
+          <div className="header-middle">
+            <span className="title">{title}</span>
+            <span className="distance">{distance}</span>
+          </div>
+          <div className="header-side">{state.btnOption}</div>
+        </div>
+        <div style={{ height: mainMenu.reservedZoneHeight, width: "100%", flex: "0 0 auto" }} />
+        <div style={{ height: 2, flex: "0 0 auto" }} />
+        {many ? (
+          <div className="leg-dots">
+            {train.r.map((_, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per leg, in leg order
+                key={i}
+                className="leg-dot"
+                style={{ background: i === state.legIndex ? "#18FFFF" : "rgba(255,255,255,0.541)" }}
+              />
+            ))}
+          </div>
+        ) : null}
+        <Swiper
+          className="leg-pager"
+          slidesPerView="auto"
+          centeredSlides
+          loop={false}
+          style={{ height: many ? 142 : 156 }}
+          onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+        >
+          {pages}
+        </Swiper>
+        {many ? (
+          <div className="leg-desc">{tableState.defaultTrainCard(train, { pShowIndex: 0 })[1]}</div>
+        ) : null}
+        {detail && stops.length > 0 ? (
+          <>
+            <div className="stoplist-summary">
+              {`${detail.sign} 車班。共停靠 ${detail.stops} 站。${detail.json?.n ?? ""}`}
+            </div>
+            <div className="stoplist-heads" style={css(state.headerStyle)}>
+              <span style={{ width: 2 * w }}>停靠站</span>
+              <span style={{ width: w }}>到站</span>
+              <span style={{ width: w }}>發車</span>
+              <span style={{ width: 1.5 * w }}>狀態</span>
+            </div>
+            <div className="stoplist-body">
+              <Virtuoso
+                ref={state.itemScrollController.attach}
+                style={{ height: "100%" }}
+                totalCount={stops.length}
+                computeItemKey={(i) => `${shown.trainKey}_${i}`}
+                rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
+                itemContent={(i) => (
+                  <div className="stop-item" data-stop={i}>
+                    {defaultTimeCard(
+                      state,
+                      shown.trainKey,
+                      stops[i],
+                      shown.endIndex < i,
+                      i === stops.length - 1,
+                      i >= shown.wrapIndex,
+                      i === 0,
+                    )}
+                  </div>
+                )}
+              />
+            </div>
+          </>
+        ) : (
+          <div className="stoplist-missing">{MISSING_STOPS_TEXT}</div>
+        )}
+      </div>
+    </IonPage>
+  );
+}
