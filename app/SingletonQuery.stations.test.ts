@@ -86,6 +86,7 @@ describe("queryStationPickerData", () => {
 
   it.each(table)("cache %s, reply %s", async (cache, reply, expected) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
     const old = now() - (cache === "23 h old" ? 23 : 25) * HOUR;
     if (cache !== "none") {
       prefs.setDouble("stationPicker_time", old);

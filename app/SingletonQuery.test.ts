@@ -178,6 +178,7 @@ describe("failure handling of the four queries", () => {
 
   it.each(table)("%s: %s", async (situation, query, expected) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
     // An older timetable record, a cached detail record and a delay table that a failure must leave alone.
     prefs.setString("tt_1000_4400", JSON.stringify({ date: "20260309", json: [trip("9")] }));
     prefs.setString("t_100_a", JSON.stringify(detail("A")));
