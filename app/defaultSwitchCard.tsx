@@ -27,7 +27,7 @@ export function defaultSwitchCard(
   return (
     <IonCard
       className="default-switch-card"
-      style={{ background: argbToCss(color), borderRadius: 10, margin: 4, boxShadow: "none" }}
+      style={{ background: argbToCss(color), borderRadius: 10, margin: 4 }}
     >
       <IonItem
         lines="none"
