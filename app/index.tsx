@@ -7,5 +7,6 @@ void main(
     appName: settings.appName,
     version: settings.appVersion,
     packageId: settings.packageId,
+    storeDeveloperPage: settings.storeDeveloperPage,
   }),
 );

@@ -3,6 +3,7 @@ import { cancelAllNotices } from "../kit/vantro_dialog";
 import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
 import { CapacitorAppChannel } from "./appChannel";
 import { CapacitorDeviceService } from "./device";
+import { ferrowExtensions, pluginChannel } from "./ferrowExtensions";
 import { FetchHttpClient, NativeHttpClient } from "./http";
 import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorLifecycle } from "./lifecycle";
@@ -20,6 +21,8 @@ export function createRealPlatform(build: {
   appName: string;
   version: string;
   packageId: string;
+  /** The maker's developer page in the store; the browser build opens it for "listAppStore". */
+  storeDeveloperPage: string;
 }): PlatformServices {
   const http = Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
   const urlLauncher = new WindowUrlLauncher();
@@ -39,6 +42,9 @@ export function createRealPlatform(build: {
     storeVersion: new CapacitorStoreVersionService(http),
     urlLauncher,
     intents: new CapacitorIntentLauncher(),
-    appChannel: new CapacitorAppChannel(new CapacitorDeviceService().os),
+    appChannel: new CapacitorAppChannel(
+      new CapacitorDeviceService().os,
+      pluginChannel(ferrowExtensions(build.storeDeveloperPage)),
+    ),
   };
 }

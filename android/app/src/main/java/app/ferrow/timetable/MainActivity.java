@@ -1,0 +1,5 @@
+package app.ferrow.timetable;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,62 @@
+import { registerPlugin, WebPlugin } from "@capacitor/core";
+import { launchableScheme } from "./urlLauncher";
+
+/** The app's own native plugin behind the channel "<package id>/extensions" (Swift on iOS). */
+export interface FerrowExtensionsPlugin {
+  openAppSettings(): Promise<void>;
+  /** Shows the maker's other apps in the store; `fg` and `bg` are ARGB colours for the store sheet. */
+  listAppStore(options: { fg: number; bg: number }): Promise<void>;
+}
+
+type Opener = (url: string) => void;
+
+const openInNewTab: Opener = (url) => {
+  window.open(url, "_blank", "noopener,noreferrer");
+};
+
+/** A browser has no settings page of the app; the store's developer page opens in a new tab. */
+export class FerrowExtensionsWeb extends WebPlugin implements FerrowExtensionsPlugin {
+  constructor(
+    private readonly developerPage: string,
+    private readonly open: Opener = openInNewTab,
+  ) {
+    super();
+  }
+
+  async openAppSettings(): Promise<void> {
+    throw this.unavailable("A browser has no settings page for this app");
+  }
+
+  async listAppStore(_options: { fg: number; bg: number }): Promise<void> {
+    if (!launchableScheme(this.developerPage, false)) {
+      throw this.unavailable(`The store page cannot be opened: ${this.developerPage}`);
+    }
+    this.open(this.developerPage);
+  }
+}
+
+let plugin: FerrowExtensionsPlugin | null = null;
+
+/** The plugin, registered once; the web side opens `developerPage`. */
+export function ferrowExtensions(developerPage: string): FerrowExtensionsPlugin {
+  plugin ??= registerPlugin<FerrowExtensionsPlugin>("FerrowExtensions", {
+    web: () => new FerrowExtensionsWeb(developerPage),
+  });
+  return plugin;
+}
+
+/** Hands a channel call to the plugin; a method the plugin lacks fails like a missing native method. */
+export function pluginChannel(
+  p: FerrowExtensionsPlugin,
+): (method: string, args: Record<string, unknown>) => Promise<unknown> {
+  return async (method, args) => {
+    switch (method) {
+      case "openAppSettings":
+        return p.openAppSettings();
+      case "listAppStore":
+        return p.listAppStore({ fg: Number(args.fg), bg: Number(args.bg) });
+      default:
+        throw new Error(`${method} is not a method of the app's channel`);
+    }
+  };
+}
