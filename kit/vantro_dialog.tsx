@@ -1,5 +1,7 @@
-import { IonAlert, IonToast } from "@ionic/react";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import { IonToast } from "@ionic/react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
 import { type BuildContext, VantroLocalizations } from "./vantro_localizations";
 import "./vantro_dialog.css";
@@ -205,7 +207,7 @@ export class VantroDialog {
   }
 }
 
-function styleVars(a: OpenAlert): CSSProperties {
+function styleVars(a: OpenAlert): Record<string, string> {
   const v: Record<string, string> = {};
   const put = (name: string, s?: TextStyle) => {
     if (s?.fontSize) v[`--vantro-${name}-size`] = `${s.fontSize}px`;
@@ -217,13 +219,59 @@ function styleVars(a: OpenAlert): CSSProperties {
   if (a.backdropColor) v["--vantro-backdrop"] = a.backdropColor;
   if (a.contentAlign) v["--vantro-content-align"] = a.contentAlign;
   if (a.topPadding !== undefined) v["--vantro-top-padding"] = `${a.topPadding}px`;
-  return v as CSSProperties;
+  return v;
+}
+
+// Alerts are created by Ionic's controller rather than rendered inline: Ionic moves a presented alert
+// to the app root, and React could then no longer remove it.
+const presented = new Map<number, HTMLIonAlertElement | null>();
+
+async function presentAlert(a: OpenAlert): Promise<void> {
+  presented.set(a.id, null);
+  defineAlert();
+  const el = await alertController.create({
+    mode: "ios",
+    header: a.title,
+    message: a.content,
+    backdropDismiss: false,
+    cssClass: a.backdropColor ? "vantro-alert vantro-backdrop" : "vantro-alert",
+    buttons: a.actions.map((act, i) => ({
+      text: act.text,
+      handler: () => {
+        vantroOverlays.pressAction(a.id, i);
+        // the board closes it
+        return false;
+      },
+    })),
+  });
+  for (const [k, v] of Object.entries(styleVars(a))) el.style.setProperty(k, v);
+  presented.set(a.id, el);
+  void el.onDidDismiss().then(() => {
+    presented.delete(a.id);
+    vantroOverlays.forget(a.id);
+  });
+  // closed while it was being made
+  if (!vantroOverlays.snapshot().alerts.some((x) => x.id === a.id && x.open)) {
+    presented.delete(a.id);
+    vantroOverlays.forget(a.id);
+    return;
+  }
+  await el.present();
+}
+
+function syncAlerts(alerts: readonly OpenAlert[]): void {
+  for (const a of alerts) {
+    if (a.open && !presented.has(a.id)) void presentAlert(a);
+    if (!a.open) void presented.get(a.id)?.dismiss();
+  }
 }
 
 /** Draws the board: one snack bar, one toast, the open alerts. Mounted once inside IonApp. */
 export function VantroDialogHost(): ReactNode {
   const s = useSyncExternalStore(vantroOverlays.subscribe, vantroOverlays.snapshot);
   const anyAlert = s.alerts.some((a) => a.open);
+
+  useEffect(() => syncAlerts(s.alerts), [s.alerts]);
 
   useEffect(() => {
     if (!anyAlert) return;
@@ -257,27 +305,6 @@ export function VantroDialogHost(): ReactNode {
           message={last.current[kind]}
           position={kind === "bottomToast" ? "bottom" : "middle"}
           duration={0}
-        />
-      ))}
-      {s.alerts.map((a) => (
-        <IonAlert
-          key={a.id}
-          mode="ios"
-          isOpen={a.open}
-          backdropDismiss={false}
-          header={a.title}
-          message={a.content}
-          cssClass={a.backdropColor ? "vantro-alert vantro-backdrop" : "vantro-alert"}
-          style={styleVars(a)}
-          buttons={a.actions.map((act, i) => ({
-            text: act.text,
-            handler: () => {
-              vantroOverlays.pressAction(a.id, i);
-              // the board closes it
-              return false;
-            },
-          }))}
-          onDidDismiss={() => vantroOverlays.forget(a.id)}
         />
       ))}
     </>
