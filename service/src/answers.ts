@@ -14,10 +14,9 @@ export interface Answer {
   headers: Record<string, string>;
 }
 
+/** A made answer, headers and all, so a cache hit does no work beyond the lookup. */
 interface Cached {
-  body: string;
-  etag: string;
-  day?: string;
+  answer: Answer;
 }
 
 export interface ServiceOptions {
@@ -75,28 +74,29 @@ export class TimetableService {
     return day;
   }
 
-  private remember(key: string, make: () => { body: string; day?: string }): Cached {
+  private remember(
+    key: string,
+    cacheControl: string,
+    make: () => { body: string; day?: string },
+    extra: Record<string, string> = {},
+  ): Answer {
     const hit = this.cache.get(key);
-    if (hit) return hit;
+    if (hit) return hit.answer;
     const made = make();
-    const entry: Cached = { body: made.body, etag: `"${md5Hex(made.body).slice(0, 16)}"`, day: made.day };
+    const headers: Record<string, string> = {
+      "content-type": JSON_TYPE,
+      "cache-control": cacheControl,
+      etag: `"${md5Hex(made.body).slice(0, 16)}"`,
+      ...extra,
+    };
+    if (made.day) headers["x-timetable-day"] = made.day;
+    const answer: Answer = { status: 200, body: made.body, headers };
     if (this.cache.size >= this.cacheSize) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
-    this.cache.set(key, entry);
-    return entry;
-  }
-
-  private ok(entry: Cached, cacheControl: string, extra: Record<string, string> = {}): Answer {
-    const headers: Record<string, string> = {
-      "content-type": JSON_TYPE,
-      "cache-control": cacheControl,
-      etag: entry.etag,
-      ...extra,
-    };
-    if (entry.day) headers["x-timetable-day"] = entry.day;
-    return { status: 200, body: entry.body, headers };
+    this.cache.set(key, { answer });
+    return answer;
   }
 
   /** Answers one query string; never throws for any input. */
@@ -116,56 +116,57 @@ export class TimetableService {
       case "directory": {
         // "[]" tells the app its copy is current; "1" (no copy yet) always gets the directory.
         const current = req.knownHash === this.directory.hash;
-        const entry = this.remember(current ? "dir|same" : "dir", () => ({
+        return this.remember(current ? "dir|same" : "dir", "public, max-age=3600", () => ({
           body: current ? "[]" : this.directoryBody,
         }));
-        return this.ok(entry, "public, max-age=3600");
       }
       case "timetable": {
         const day = this.dayFor(req.date);
-        const start = this.data.byId.get(req.start);
-        const end = req.end === null ? null : this.data.byId.get(req.end);
-        const key = `tt|${req.start}|${req.end ?? ""}|${day.compact}`;
-        const entry = this.remember(key, () => {
-          if (!start || end === undefined) return { body: "[]", day: day.date };
-          const trips =
-            end === null ? departureBoard(this.data, day, start) : tripsBetween(this.data, day, start, end);
-          return { body: JSON.stringify(trips), day: day.date };
-        });
-        return this.ok(entry, "public, max-age=3600");
+        return this.remember(
+          `tt|${req.start}|${req.end ?? ""}|${day.compact}`,
+          "public, max-age=3600",
+          () => {
+            const start = this.data.byId.get(req.start);
+            const end = req.end === null ? null : this.data.byId.get(req.end);
+            if (!start || end === undefined) return { body: "[]", day: day.date };
+            const trips =
+              end === null ? departureBoard(this.data, day, start) : tripsBetween(this.data, day, start, end);
+            return { body: JSON.stringify(trips), day: day.date };
+          },
+        );
       }
-      case "prices": {
-        const entry = this.remember(`ps|${req.start}|${req.end}`, () => ({
+      case "prices":
+        return this.remember(`ps|${req.start}|${req.end}`, "public, max-age=86400", () => ({
           body: JSON.stringify(pricesAnswer(this.data, req.start, req.end)),
         }));
-        return this.ok(entry, "public, max-age=86400");
-      }
       case "delays": {
         const nowMs = this.now();
         const minute = taipeiMinuteOfDay(nowMs);
         // The device date decides the day; Taipei's clock decides which trains are running.
         const day = this.dayFor(req.date);
-        const bucket = this.feed.source === "simulated" ? String(minute) : String(Math.floor(nowMs / 60_000));
-        const key = `dl|${req.date}|${bucket}`;
-        let entry = this.cache.get(key);
-        if (!entry) {
-          let table: Record<string, number>;
-          try {
-            table = await this.feed.delays(day, minute, req.date);
-          } catch (e) {
-            this.log(`delay feed failed: ${(e as Error).message}`);
-            table = {};
-          }
-          entry = this.remember(key, () => ({ body: JSON.stringify(table), day: day.date }));
+        const key = `dl|${req.date}|${Math.floor(nowMs / 60_000)}`;
+        const hit = this.cache.get(key);
+        if (hit) return hit.answer;
+        let table: Record<string, number>;
+        try {
+          table = await this.feed.delays(day, minute, req.date);
+        } catch (e) {
+          this.log(`delay feed failed: ${(e as Error).message}`);
+          table = {};
         }
-        return this.ok(entry, "public, max-age=30", { "x-delay-source": this.feed.source });
+        return this.remember(
+          key,
+          "public, max-age=30",
+          () => ({ body: JSON.stringify(table), day: day.date }),
+          {
+            "x-delay-source": this.feed.source,
+          },
+        );
       }
-      case "details": {
-        const entry = this.remember(`dt|${req.keys.join(",")}`, () => ({
+      case "details":
+        return this.remember(`dt|${req.keys.join(",")}`, "public, max-age=86400", () => ({
           body: JSON.stringify(detailsAnswer(this.data, req.keys)),
         }));
-        return this.ok(entry, "public, max-age=86400");
-      }
     }
   }
 

@@ -53,6 +53,8 @@ export interface Train {
   /** Minutes from the start of the service day; past midnight they run on beyond 1440. */
   arr: Int32Array;
   dep: Int32Array;
+  /** Per routing station index, the last stop position there, or -1. */
+  posOf: Int16Array;
 }
 
 /** One train calling at a station: train index in the day, stop position in the train. */
@@ -240,6 +242,12 @@ function stopDigest(stops: Stop[]): string {
   return md5Hex(text).slice(0, 6);
 }
 
+function positions(at: Int32Array, n: number): Int16Array {
+  const out = new Int16Array(n).fill(-1);
+  for (let k = 0; k < at.length; k++) out[at[k]] = k;
+  return out;
+}
+
 function toMinutes(t: string): number {
   return Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
 }
@@ -330,6 +338,7 @@ function loadDay(file: string, y: number, m: number, d: number, byId: Map<string
       at,
       arr,
       dep,
+      posOf: positions(at, n),
     });
   });
 

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, hash } from "node:crypto";
 
 export type Request =
   | { kind: "directory"; knownHash: string }
@@ -8,7 +8,10 @@ export type Request =
   | { kind: "details"; keys: string[] };
 
 export function md5Hex(text: string): string {
-  return createHash("md5").update(text, "utf8").digest("hex");
+  // The one-shot form is markedly cheaper per request; older Node falls back to a Hash object.
+  return typeof hash === "function"
+    ? hash("md5", text, "hex")
+    : createHash("md5").update(text, "utf8").digest("hex");
 }
 
 /** Prefix, then "." + each argument; the last 10 hex digits of the MD5. */
@@ -53,14 +56,25 @@ const TRAIN_KEY = /^[0-9A-Za-z_]{1,40}$/;
 const MAX_KEYS = 100;
 
 /** Which request a parameter set names; the set must match exactly. */
-const SHAPES: Record<string, Request["kind"]> = {
-  "c,ma": "directory",
-  "c,d,ss": "timetable",
-  "c,d,se,ss": "timetable",
-  "c,d,pe,ps": "prices",
-  "c,qD": "delays",
-  "c,d,tt": "details",
+const PARAM_BITS: Record<string, number> = {
+  c: 1,
+  ma: 2,
+  ss: 4,
+  se: 8,
+  d: 16,
+  ps: 32,
+  pe: 64,
+  qD: 128,
+  tt: 256,
 };
+const SHAPES = new Map<number, Request["kind"]>([
+  [1 | 2, "directory"],
+  [1 | 4 | 16, "timetable"],
+  [1 | 4 | 8 | 16, "timetable"],
+  [1 | 32 | 64 | 16, "prices"],
+  [1 | 128, "delays"],
+  [1 | 256 | 16, "details"],
+]);
 
 /**
  * Parses and verifies one request. Returns null for anything the app would never send:
@@ -69,19 +83,25 @@ const SHAPES: Record<string, Request["kind"]> = {
 export function parseRequest(query: unknown, prefix: string, nowMs: number): Request | null {
   if (query === null || typeof query !== "object") return null;
   const q = query as Record<string, unknown>;
-  const names = Object.keys(q).sort();
-  const kind = SHAPES[names.join(",")];
+  let bits = 0;
+  for (const n of Object.keys(q)) {
+    const bit = Object.hasOwn(PARAM_BITS, n) ? PARAM_BITS[n] : 0;
+    if (!bit || bits & bit) return null;
+    if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
+    bits |= bit;
+  }
+  const kind = SHAPES.get(bits);
   if (!kind) return null;
-  for (const n of names) if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
   const p = q as Record<string, string>;
   if (!CODE.test(p.c)) return null;
-  const near = [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
+  // Only the requests whose code holds "today" need the dates around it.
+  const near = () => [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
   const codeIs = (args: string[]) => requestCode(prefix, args) === p.c;
 
   switch (kind) {
     case "directory": {
       if (!HASH.test(p.ma)) return null;
-      if (!near.some((day) => codeIs([p.ma, day]))) return null;
+      if (!near().some((day) => codeIs([p.ma, day]))) return null;
       return { kind, knownHash: p.ma };
     }
     case "timetable": {
@@ -96,12 +116,12 @@ export function parseRequest(query: unknown, prefix: string, nowMs: number): Req
       return { kind, start: p.ps, end: p.pe, date: p.d };
     }
     case "delays": {
-      if (!isValidDate(p.qD) || !near.includes(p.qD)) return null;
+      if (!isValidDate(p.qD) || !near().includes(p.qD)) return null;
       if (!codeIs([p.qD])) return null;
       return { kind, date: p.qD };
     }
     case "details": {
-      if (!isValidDate(p.d) || !near.includes(p.d)) return null;
+      if (!isValidDate(p.d) || !near().includes(p.d)) return null;
       const keys = p.tt.split(",");
       if (keys.length > MAX_KEYS || !keys.every((k) => TRAIN_KEY.test(k))) return null;
       if (!codeIs([p.tt, p.d])) return null;

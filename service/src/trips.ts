@@ -1,4 +1,4 @@
-import type { Dataset, Day, Station, Train } from "./data.ts";
+import type { Call, Dataset, Day, Station, Train } from "./data.ts";
 import { legFare } from "./fares.ts";
 
 /** One trip as the app reads it; per-leg fields in travel order. */
@@ -88,12 +88,6 @@ export function departureBoard(ds: Dataset, day: Day, start: Station): Trip[] {
   return out;
 }
 
-/** First position after `from` where the train calls at the station, or -1. */
-function nextPos(t: Train, from: number, at: number): number {
-  for (let k = from + 1; k < t.at.length; k++) if (t.at[k] === at) return k;
-  return -1;
-}
-
 interface Option {
   dep: number;
   arr: number;
@@ -103,67 +97,42 @@ interface Option {
   score: number;
 }
 
-/** Trains from a station towards the end station, for one query. */
+/** Trains from one station that go on to the end station, in departure order. */
 interface Feeder {
-  dep: Int32Array;
-  /** Best arrival at the end among feeders leaving at or after index i. */
-  bestArr: Int32Array;
-  bestIdx: Int32Array;
-  train: Train[];
-  from: Int32Array;
-  to: Int32Array;
+  dep: number[];
+  /** Best arrival at the end among feeders leaving at index i or later, and which one. */
+  bestArr: number[];
+  bestIdx: number[];
+  calls: Call[];
 }
 
-function buildFeeders(day: Day, end: number): Map<number, Feeder> {
-  const raw = new Map<number, { dep: number; arr: number; train: Train; from: number; to: number }[]>();
-  for (const c of day.calls[end]) {
+/** Built from the station's calls, which are already in departure order. */
+function buildFeeder(day: Day, x: number, end: number): Feeder | null {
+  const list = day.calls[x];
+  const f: Feeder = { dep: [], bestArr: [], bestIdx: [], calls: [] };
+  for (const c of list) {
     const t = day.trains[c.train];
-    const arr = t.arr[c.pos];
-    for (let j = 0; j < c.pos; j++) {
-      const x = t.at[j];
-      if (x === end) continue;
-      let list = raw.get(x);
-      if (!list) {
-        list = [];
-        raw.set(x, list);
-      }
-      list.push({ dep: t.dep[j], arr, train: t, from: j, to: c.pos });
+    const e = t.posOf[end];
+    if (e <= c.pos) continue;
+    f.dep.push(t.dep[c.pos]);
+    f.bestArr.push(t.arr[e]);
+    f.bestIdx.push(0);
+    f.calls.push(c);
+  }
+  const n = f.dep.length;
+  if (n === 0) return null;
+  // Ties keep the earliest feeder, which leaves the longest wait at this station.
+  for (let i = n - 1; i >= 0; i--) {
+    if (i === n - 1 || f.bestArr[i] <= f.bestArr[i + 1]) f.bestIdx[i] = i;
+    else {
+      f.bestArr[i] = f.bestArr[i + 1];
+      f.bestIdx[i] = f.bestIdx[i + 1];
     }
   }
-  const out = new Map<number, Feeder>();
-  for (const [x, list] of raw) {
-    list.sort((a, b) => a.dep - b.dep);
-    const n = list.length;
-    const f: Feeder = {
-      dep: new Int32Array(n),
-      bestArr: new Int32Array(n),
-      bestIdx: new Int32Array(n),
-      train: new Array(n),
-      from: new Int32Array(n),
-      to: new Int32Array(n),
-    };
-    for (let i = 0; i < n; i++) {
-      f.dep[i] = list[i].dep;
-      f.train[i] = list[i].train;
-      f.from[i] = list[i].from;
-      f.to[i] = list[i].to;
-    }
-    // Ties keep the earliest feeder, which leaves the longest wait at this station.
-    for (let i = n - 1; i >= 0; i--) {
-      if (i === n - 1 || list[i].arr <= f.bestArr[i + 1]) {
-        f.bestArr[i] = list[i].arr;
-        f.bestIdx[i] = i;
-      } else {
-        f.bestArr[i] = f.bestArr[i + 1];
-        f.bestIdx[i] = f.bestIdx[i + 1];
-      }
-    }
-    out.set(x, f);
-  }
-  return out;
+  return f;
 }
 
-function lowerBound(a: Int32Array, v: number): number {
+function lowerBound(a: number[], v: number): number {
   let lo = 0;
   let hi = a.length;
   while (lo < hi) {
@@ -185,12 +154,10 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
   if (s === e) return [];
   const options: Option[] = [];
   const startCalls = day.calls[s];
-  const directArr = new Map<Train, number>();
   for (const c of startCalls) {
     const t = day.trains[c.train];
-    const k = nextPos(t, c.pos, e);
-    if (k < 0) continue;
-    directArr.set(t, t.arr[k]);
+    const k = t.posOf[e];
+    if (k <= c.pos) continue;
     options.push({
       dep: t.dep[c.pos],
       arr: t.arr[k],
@@ -200,16 +167,22 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
     });
   }
 
-  const feeders = buildFeeders(day, e);
+  // Feeders are built only for the stations the first trains actually reach.
+  const feeders = new Map<number, Feeder | null>();
   for (const c of startCalls) {
     const a = day.trains[c.train];
     const d0 = a.dep[c.pos];
-    const own = directArr.get(a) ?? Number.POSITIVE_INFINITY;
+    const ownEnd = a.posOf[e];
+    const own = ownEnd > c.pos ? a.arr[ownEnd] : Number.POSITIVE_INFINITY;
     let best: Option | null = null;
     for (let k = c.pos + 1; k < a.at.length; k++) {
       const x = a.at[k];
       if (x === e || x === s) break;
-      const f = feeders.get(x);
+      let f = feeders.get(x);
+      if (f === undefined) {
+        f = buildFeeder(day, x, e);
+        feeders.set(x, f);
+      }
       if (!f) continue;
       const arrX = a.arr[k];
       const i = lowerBound(f.dep, arrX + MIN_TRANSFER_MIN);
@@ -218,8 +191,9 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
       const wait = f.dep[j] - arrX;
       if (wait > MAX_TRANSFER_MIN) continue;
       const arr = f.bestArr[i];
+      const second = day.trains[f.calls[j].train];
       // Riding the first train on to the end would be as quick.
-      if (arr >= own || f.train[j] === a) continue;
+      if (arr >= own || second === a) continue;
       const score = Math.abs(wait - 10);
       if (!best || arr < best.arr || (arr === best.arr && score < best.score)) {
         best = {
@@ -229,7 +203,7 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
           score,
           legs: [
             { train: a, from: c.pos, to: k },
-            { train: f.train[j], from: f.from[j], to: f.to[j] },
+            { train: second, from: f.calls[j].pos, to: second.posOf[e] },
           ],
         };
       }

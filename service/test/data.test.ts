@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DataError, loadDataset, resolveDay } from "../src/data.ts";
 import { tripsBetween } from "../src/trips.ts";
 import { realData, sampleDir } from "./fixtures.ts";
@@ -97,6 +97,8 @@ describe("loading", () => {
 });
 
 describe("day for a requested date", () => {
+  // Loading the real data takes seconds on a busy machine; keep it out of the timed test.
+  beforeAll(() => realData(), 60_000);
   it.each([
     ["a loaded day", "20250917", "2025-09-17"],
     ["a Sunday long after the data", "20261220", "2025-09-14"],

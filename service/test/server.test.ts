@@ -17,7 +17,7 @@ beforeAll(async () => {
   service = new TimetableService(realData(), { prefix: PREFIX, now: () => NOW });
   app = buildServer(service);
   await app.ready();
-});
+}, 60_000);
 afterAll(() => app.close());
 
 const get = (u: string, headers: Record<string, string> = {}) =>

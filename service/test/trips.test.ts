@@ -17,7 +17,7 @@ import { minutes, rawDay, realData } from "./fixtures.ts";
 let ds: Dataset;
 beforeAll(() => {
   ds = realData();
-});
+}, 60_000);
 
 const WEEKDAY = "2025-09-17"; // a Wednesday
 const trips = (from: string, to: string, date = WEEKDAY): Trip[] => {
