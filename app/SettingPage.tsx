@@ -1,0 +1,109 @@
+import { IonCard, IonItem, IonPage } from "@ionic/react";
+import type { ReactElement, ReactNode } from "react";
+import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
+import type { PreferenceStore } from "../platform/preferences";
+import { useLocalizations } from "./localizations";
+import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
+import { type BackButton, SettingPageState, type SettingRow } from "./SettingPageState";
+import { SingletonQuery } from "./SingletonQuery";
+import { useRightwardDrag } from "./useRightwardDrag";
+import { useScreenState } from "./useScreenState";
+import "./SettingPage.css";
+
+export { SettingPageState };
+
+const WHITE = 0xffffffff;
+
+/** One row of the list: a rounded card holding a tile with the text 40 px in. */
+export function defaultCard(
+  text: string,
+  onTap: () => void,
+  {
+    pColor = WHITE,
+    background,
+    fontSize = 22,
+    shadow = true,
+    id,
+  }: { pColor?: number; background?: number; fontSize?: number; shadow?: boolean; id?: string } = {},
+): ReactElement {
+  const bg = background ?? vantro_singleton.shared.getCardTintColor();
+  return (
+    <IonCard
+      key={id}
+      className="setting-card"
+      data-row={id}
+      style={{
+        background: argbCss(bg),
+        borderRadius: 10,
+        margin: 4,
+        ...(shadow ? {} : { boxShadow: "none" }),
+      }}
+    >
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        onClick={onTap}
+        style={{ "--background": "transparent", "--padding-start": "40px", "--inner-padding-end": "0px" }}
+      >
+        <span style={{ color: argbCss(pColor), fontSize, fontFamily: '"Noto Sans TC"' }}>{text}</span>
+      </IonItem>
+    </IonCard>
+  );
+}
+
+function BackImageButton({ btn }: { btn: BackButton | null }): ReactNode {
+  if (!btn) return null;
+  return (
+    <button
+      type="button"
+      className="setting-image-button"
+      data-button={btn.name}
+      aria-label="返回"
+      onClick={btn.onPress}
+      style={{ width: btn.size, height: btn.size }}
+    >
+      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+    </button>
+  );
+}
+
+function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement {
+  switch (row.kind) {
+    case "card":
+      return defaultCard(row.text, row.onTap, { id: row.id });
+    case "brand":
+      return defaultCard(row.text, row.onTap, { id: row.id, background: tint, fontSize: 20, shadow: false });
+    case "switch":
+      return (
+        <div key={row.id} data-row={row.id}>
+          {SingletonQuery.defaultSwitchCard(row.text, row.value, cardTint, row.onChange)}
+        </div>
+      );
+  }
+}
+
+/** The settings screen, pushed on the main menu. */
+export function SettingPage(props: {
+  mainMenu: mainMenuPageState;
+  prefs: PreferenceStore | null;
+}): ReactNode {
+  const state = useScreenState(() => new SettingPageState(props));
+  const context = useLocalizations();
+  const layout = state.build(context);
+  const drag = useRightwardDrag(() => state.dismissMyView(context));
+  const kit = vantro_singleton.shared;
+  const tint = kit.getTintColor();
+  const cardTint = kit.getCardTintColor();
+  return (
+    <IonPage>
+      <div className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }} {...drag}>
+        <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
+        <div className="setting-bar" style={{ height: layout.barHeight }}>
+          <BackImageButton btn={state.btnBack} />
+        </div>
+        <div className="setting-list">{layout.rows.map((row) => rowView(row, tint, cardTint))}</div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,227 @@
+import btnBackImage from "../assets/images/btnBack.png";
+import { isTablet } from "../kit/vantro_device_type";
+import type { BuildContext } from "../kit/vantro_localizations";
+import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
+import { vantro_singleton } from "../kit/vantro_singleton";
+import type { PreferenceStore } from "../platform/preferences";
+import { platform } from "../platform/registry";
+import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
+import { appNavigator } from "./navigator";
+import { ScreenState } from "./ScreenState";
+import { SingletonQuery } from "./SingletonQuery";
+import { settings } from "./settings";
+
+export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
+export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
+export const DISABLE_CONDITION_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";
+export const RATING_TEXT = "敬請給個好評";
+export const OTHER_APPS_TEXT = "我們的其他 App";
+export const FEEDBACK_TEXT = "回報問題及建議";
+export const FEEDBACK_SUBJECT = "問題回報";
+export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
+
+/** What the settings screen needs of the main menu. */
+export type SettingMainMenu = Pick<
+  mainMenuPageState,
+  | "getCurrentLocPolicyDesc"
+  | "locateCurrentLocationAsk"
+  | "openLocPage"
+  | "refreshMainPage"
+  | "listAppStore"
+  | "tryCrash"
+>;
+
+export interface SettingPageProps {
+  mainMenu: SettingMainMenu;
+  prefs: PreferenceStore | null;
+}
+
+export interface BackButton {
+  name: "btnBack";
+  image: string;
+  size: number;
+  onPress: () => void;
+}
+
+export type SettingRow =
+  | { kind: "card"; id: string; text: string; onTap: () => void }
+  | { kind: "brand"; id: string; text: string; onTap: () => void }
+  | { kind: "switch"; id: string; text: string; value: boolean; onChange: (value: boolean) => void };
+
+/** What one build lays out, worked out before the layout. */
+export interface SettingLayout {
+  buttonSize: number;
+  topBand: number;
+  barHeight: number;
+  rows: SettingRow[];
+}
+
+// Taps on the brand row, for the whole run: reopening the screen keeps counting.
+let _clickForExceptionCount = 0;
+
+export function clickForExceptionCount(): number {
+  return _clickForExceptionCount;
+}
+
+export function resetClickForExceptionCountForTests(): void {
+  _clickForExceptionCount = 0;
+}
+
+function logicalScreenHeight(): number {
+  const m = platform().device.metrics();
+  return m.physicalHeight / m.pixelRatio;
+}
+
+/** The settings screen: every value is read again at each build, every change rebuilds. */
+export class SettingPageState extends ScreenState {
+  readonly mainPageState: SettingMainMenu;
+  readonly prefs: PreferenceStore | null;
+  btnBack: BackButton | null = null;
+  /** The view's context, for the back button; set at every build. */
+  _context: BuildContext = null;
+  private _dismissed = false;
+
+  constructor(widget: SettingPageProps) {
+    super();
+    this.mainPageState = widget.mainMenu;
+    this.prefs = widget.prefs;
+  }
+
+  private get query(): SingletonQuery {
+    return this.prefs ? SingletonQuery(this.prefs) : SingletonQuery();
+  }
+
+  /** The state side of `build`: orientations, the button, the flags and the rows. */
+  build(context: BuildContext): SettingLayout {
+    this._context = context;
+    platform().orientation.setPreferred(
+      isTablet()
+        ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
+        : ["portraitUp", "portraitDown"],
+    );
+    const buttonSize = logicalScreenHeight() > 568 ? 50 : 44;
+    this.prepareButtons(buttonSize);
+    const query = this.query;
+    const disableCondition = query.isDisableCondition();
+    const stopListMode = query.isStopListMode();
+    return {
+      buttonSize,
+      topBand: platform().device.isIphoneXFamily() ? 84 : 52,
+      barHeight: buttonSize + 20,
+      rows: this.rows(context, stopListMode, disableCondition),
+    };
+  }
+
+  prepareButtons(size: number): void {
+    if (this.btnBack !== null) return;
+    this.btnBack = {
+      name: "btnBack",
+      image: btnBackImage,
+      size,
+      onPress: () => this.dismissMyView(this._context),
+    };
+  }
+
+  rows(context: BuildContext, stopListMode: boolean, disableCondition: boolean): SettingRow[] {
+    const kit = vantro_singleton.shared;
+    const menu = this.mainPageState;
+    const query = this.query;
+    return [
+      {
+        kind: "card",
+        id: "tint",
+        text: kit.getCurrentTintColorDesc(),
+        onTap: () => kit.showColorTintDialog(context, () => this.setState()),
+      },
+      {
+        kind: "card",
+        id: "location",
+        text: menu.getCurrentLocPolicyDesc(),
+        onTap: () =>
+          menu.locateCurrentLocationAsk({
+            callback: () => this.setState(),
+            pIsBtnClick: true,
+            pIsSettingMode: true,
+          }),
+      },
+      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => menu.openLocPage() },
+      {
+        kind: "switch",
+        id: "stopList",
+        text: STOP_LIST_TEXT,
+        value: stopListMode,
+        onChange: (v) => {
+          query.setStopListMode(v);
+          this.setState();
+        },
+      },
+      {
+        kind: "switch",
+        id: "disableCondition",
+        text: DISABLE_CONDITION_TEXT,
+        value: disableCondition,
+        onChange: (v) => {
+          query.setDisableCondition(v);
+          this.setState();
+        },
+      },
+      { kind: "brand", id: "brand", text: settings.brandLabel, onTap: () => this.onBrandTap() },
+      { kind: "card", id: "rating", text: RATING_TEXT, onTap: () => void requestReivew() },
+      { kind: "card", id: "otherApps", text: OTHER_APPS_TEXT, onTap: () => this.onOtherAppsTap() },
+      {
+        kind: "card",
+        id: "feedback",
+        text: FEEDBACK_TEXT,
+        onTap: () => void sendFeedbackMail(context, FEEDBACK_SUBJECT, FEEDBACK_BODY),
+      },
+    ];
+  }
+
+  /** The seventh tap runs the crash reporter's test hook (which throws) and starts the count again. */
+  onBrandTap(): void {
+    _clickForExceptionCount++;
+    if (_clickForExceptionCount > 6) {
+      _clickForExceptionCount = 0;
+      this.mainPageState.tryCrash();
+    }
+  }
+
+  /** Android opens the maker's store page; elsewhere the app's channel lists the maker's apps. */
+  async openOtherApps(): Promise<void> {
+    const { device, urlLauncher } = platform();
+    if (!device.isAndroid) {
+      await this.mainPageState.listAppStore();
+      return;
+    }
+    const url = settings.storeDeveloperPage;
+    if ((await urlLauncher.canLaunch(url)) && (await urlLauncher.launch(url))) return;
+    throw new Error(`Could not launch ${url}`);
+  }
+
+  /** A store page that does not open shows nothing; the error goes where UI errors go. */
+  onOtherAppsTap(): void {
+    this.openOtherApps().catch((e: unknown) => {
+      console.error("UI error", e);
+      platform().crash.recordError(e);
+    });
+  }
+
+  /** Closes the screen once and has the main menu rebuild. */
+  dismissMyView(_context: BuildContext): void {
+    if (this._dismissed) return;
+    this._dismissed = true;
+    void appNavigator.pop();
+    this.mainPageState.refreshMainPage();
+  }
+
+  dispose(): void {
+    // closed by something else (the system back key, a return from the background): the main menu
+    // still shows what was chosen here
+    if (!this._dismissed) {
+      this._dismissed = true;
+      this.mainPageState.refreshMainPage();
+    }
+    this.btnBack = null;
+    super.dispose();
+  }
+}
