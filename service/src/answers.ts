@@ -68,7 +68,12 @@ export class TimetableService {
       const note = `${compact}>${day.compact}`;
       if (!this.substitutions.has(note)) {
         this.substitutions.add(note);
-        this.log(`date ${compact} is not loaded; answering from ${day.date}, the nearest same weekday`);
+        const asked = new Date(
+          `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}T00:00:00Z`,
+        );
+        const why =
+          asked.getUTCDay() === day.weekday ? "the nearest same weekday" : "no loaded day has that weekday";
+        this.log(`date ${compact} is not loaded; answering from ${day.date} (${why})`);
       }
     }
     return day;

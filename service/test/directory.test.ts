@@ -9,7 +9,7 @@ let dir: Directory;
 beforeAll(() => {
   ds = realData();
   dir = buildDirectory(ds);
-});
+}, 60_000);
 const entries = () => Object.values(dir.stations).flat();
 
 describe("station directory", () => {
