@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DataError, loadDataset, resolveDay } from "../src/data.ts";
+import { faresFromOd } from "../src/fetch.ts";
 import { tripsBetween } from "../src/trips.ts";
 import { realData, sampleDir } from "./fixtures.ts";
 
@@ -109,5 +110,40 @@ describe("day for a requested date", () => {
 
   it("falls back to the nearest day when no loaded day has the weekday", () => {
     expect(resolveDay(loadDataset(sampleDir), "20261224").date).toBe("2026-01-10"); // a Thursday
+  });
+});
+
+describe("data:fetch fare conversion", () => {
+  it("keeps the single-ticket standard-car adult and concession prices per pair, direction and type", () => {
+    const fare = (FareClass: number, Price: number, TicketType = 1) => ({
+      TicketType,
+      FareClass,
+      CabinClass: 1,
+      Price,
+    });
+    const od = [
+      {
+        OriginStationID: "1000",
+        DestinationStationID: "1210",
+        Direction: 1,
+        TrainType: 3,
+        Fares: [fare(1, 253), fare(3, 127), fare(1, 9, 2)],
+      },
+      {
+        OriginStationID: "1000",
+        DestinationStationID: "1210",
+        Direction: 1,
+        TrainType: 6,
+        Fares: [fare(1, 163)],
+      },
+      {
+        OriginStationID: "10",
+        DestinationStationID: "1210",
+        Direction: 1,
+        TrainType: 6,
+        Fares: [fare(1, 1)],
+      },
+    ];
+    expect(faresFromOd(od)).toEqual({ "1000": { "1210": { "1": { "3": [253, 127], "6": [163, 82] } } } });
   });
 });
