@@ -1,7 +1,6 @@
 // In-memory stand-ins for tests only; the app never imports this file.
 import type { Analytics, CrashReporter } from "./analytics";
 import type { AppChannel } from "./appChannel";
-import type { IntentLauncher } from "./intents";
 import {
   type DeviceDetails,
   type DeviceService,
@@ -10,6 +9,7 @@ import {
   type WindowMetrics,
 } from "./device";
 import type { HttpClient, HttpResponse } from "./http";
+import type { IntentLauncher } from "./intents";
 import type { LifecycleService, Unsubscribe } from "./lifecycle";
 import type { GeoPosition, LocationPermission, LocationService } from "./location";
 import type { MailComposer, MailDraft } from "./mail";

@@ -6,9 +6,19 @@ describe("PreferenceStore", () => {
   it("reads each type back, and a value of another type as absent", async () => {
     const backend = new MemoryPreferenceBackend();
     const s = await PreferenceStore.open(backend);
-    await Promise.all([s.setString("a", "臺北"), s.setInt("b", 3), s.setDouble("c", 1.5), s.setBool("d", false)]);
+    await Promise.all([
+      s.setString("a", "臺北"),
+      s.setInt("b", 3),
+      s.setDouble("c", 1.5),
+      s.setBool("d", false),
+    ]);
     const t = await PreferenceStore.open(backend);
-    expect([t.getString("a"), t.getInt("b"), t.getDouble("c"), t.getBool("d")]).toEqual(["臺北", 3, 1.5, false]);
+    expect([t.getString("a"), t.getInt("b"), t.getDouble("c"), t.getBool("d")]).toEqual([
+      "臺北",
+      3,
+      1.5,
+      false,
+    ]);
     expect([t.getInt("a"), t.getString("b"), t.getBool("c"), t.getDouble("d"), t.getString("zz")]).toEqual([
       null,
       null,
@@ -20,8 +30,15 @@ describe("PreferenceStore", () => {
   });
 
   it("never throws on foreign or damaged entries", async () => {
-    const s = await PreferenceStore.open(new MemoryPreferenceBackend({ x: "plain", y: "i:abc", z: "", w: "b:maybe" }));
-    expect([s.getString("x"), s.getInt("y"), s.getString("z"), s.getBool("w")]).toEqual([null, null, null, null]);
+    const s = await PreferenceStore.open(
+      new MemoryPreferenceBackend({ x: "plain", y: "i:abc", z: "", w: "b:maybe" }),
+    );
+    expect([s.getString("x"), s.getInt("y"), s.getString("z"), s.getBool("w")]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it("reads synchronously at once and persists writes in call order", async () => {

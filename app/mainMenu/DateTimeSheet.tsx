@@ -31,6 +31,7 @@ export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNod
           </div>
           <WheelPicker
             className="date-wheels"
+            compact
             columns={dateTimeColumns(shown, spec.min, spec.max)}
             onChange={(idx) => setValue(dateTimeFromWheels(idx, shown, spec.min, spec.max))}
           />

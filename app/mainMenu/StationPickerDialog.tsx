@@ -33,7 +33,11 @@ export function StationPickerDialog({ state }: { state: mainMenuPageState }): Re
             <button type="button" className="picker-cancel" onClick={() => state.onStationPickerCancel()}>
               取消
             </button>
-            <button type="button" className="picker-confirm" onClick={() => state.onStationPickerConfirm(spec.selection)}>
+            <button
+              type="button"
+              className="picker-confirm"
+              onClick={() => state.onStationPickerConfirm(spec.selection)}
+            >
               確定
             </button>
           </div>

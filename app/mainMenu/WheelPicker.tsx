@@ -1,5 +1,14 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+
+let sheet: CSSStyleSheet | null = null;
+function compactSheet(): CSSStyleSheet {
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(".picker-opts{padding-inline:2px;min-width:0}");
+  }
+  return sheet;
+}
 
 export interface WheelColumn {
   key: string;
@@ -18,38 +27,58 @@ export function WheelPicker({
   onChange,
   height,
   className,
+  compact,
 }: {
   columns: WheelColumn[];
   onChange: (indexes: number[]) => void;
   height?: number;
   className?: string;
+  /** Narrow column padding, so seven wheels fit a phone. */
+  compact?: boolean;
 }): ReactNode {
   const current = columns.map((c) => c.selected);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!compact || !box.current) return;
+    // the column's 16 px side padding lives in its shadow root
+    for (const col of box.current.querySelectorAll("ion-picker-column")) {
+      const root = col.shadowRoot;
+      if (!root || root.adoptedStyleSheets.includes(compactSheet())) continue;
+      root.adoptedStyleSheets = [...root.adoptedStyleSheets, compactSheet()];
+    }
+  });
+  // Ionic draws its wheel 200 px high with fixed fades; a taller control centres it in its height
   return (
-    <IonPicker className={className} style={height ? { height } : undefined}>
-      {columns.map((c, i) => (
-        <IonPickerColumn
-          key={c.key}
-          className={c.className}
-          style={c.style}
-          disabled={c.fixed}
-          value={c.selected}
-          data-column={c.key}
-          onIonChange={(e) => {
-            const v = Number(e.detail.value);
-            if (v === current[i]) return;
-            const next = [...current];
-            next[i] = v;
-            onChange(next);
-          }}
-        >
-          {c.options.map((label, j) => (
-            <IonPickerColumnOption key={`${c.key}-${j}`} value={j}>
-              {label}
-            </IonPickerColumnOption>
-          ))}
-        </IonPickerColumn>
-      ))}
-    </IonPicker>
+    <div
+      ref={box}
+      className="wheel-box"
+      style={height ? { height, display: "flex", alignItems: "center" } : undefined}
+    >
+      <IonPicker className={className}>
+        {columns.map((c, i) => (
+          <IonPickerColumn
+            key={c.key}
+            className={c.className}
+            style={c.style}
+            disabled={c.fixed}
+            value={c.selected}
+            data-column={c.key}
+            onIonChange={(e) => {
+              const v = Number(e.detail.value);
+              if (v === current[i]) return;
+              const next = [...current];
+              next[i] = v;
+              onChange(next);
+            }}
+          >
+            {c.options.map((label, j) => (
+              <IonPickerColumnOption key={`${c.key}-${j}`} value={j}>
+                {label}
+              </IonPickerColumnOption>
+            ))}
+          </IonPickerColumn>
+        ))}
+      </IonPicker>
+    </div>
   );
 }

@@ -33,13 +33,32 @@ export function dateTimeColumns(value: Date, min: Date, max: Date): WheelColumn[
   const { years, months, days } = wheelValues(value, min, max);
   const h = value.getHours();
   return [
-    { key: "year", options: years.map((v) => `${v}年`), selected: years.indexOf(value.getFullYear()) },
-    { key: "month", options: months.map((v) => `${v + 1}月`), selected: Math.max(0, months.indexOf(value.getMonth())) },
-    { key: "day", options: days.map((v) => `${v}日`), selected: Math.max(0, days.indexOf(value.getDate())) },
-    { key: "ampm", options: ["上午", "下午"], selected: h < 12 ? 0 : 1 },
-    { key: "hour", options: HOURS, selected: h % 12 },
+    {
+      key: "year",
+      className: "wheel-year",
+      options: years.map((v) => `${v}年`),
+      selected: years.indexOf(value.getFullYear()),
+    },
+    {
+      key: "month",
+      options: months.map((v) => `${v + 1}月`),
+      selected: Math.max(0, months.indexOf(value.getMonth())),
+    },
+    {
+      key: "day",
+      className: "wheel-day",
+      options: days.map((v) => `${v}日`),
+      selected: Math.max(0, days.indexOf(value.getDate())),
+    },
+    { key: "ampm", className: "wheel-ampm", options: ["上午", "下午"], selected: h < 12 ? 0 : 1 },
+    { key: "hour", className: "wheel-hour", options: HOURS, selected: h % 12 },
     { key: "colon", options: [":"], selected: 0, fixed: true, className: "wheel-colon" },
-    { key: "minute", options: MINUTES, selected: Math.floor(value.getMinutes() / 5) },
+    {
+      key: "minute",
+      className: "wheel-minute",
+      options: MINUTES,
+      selected: Math.floor(value.getMinutes() / 5),
+    },
   ];
 }
 

@@ -23,7 +23,8 @@ export function defaultFlatButton({
 }: { text: string; state: Host } & FlatButtonOptions): ReactNode {
   const m = platform().device.metrics();
   const width = ((m.physicalWidth / m.pixelRatio - 60) * 2) / 3;
-  const bg = state.isKitReady && vantro_singleton.shared ? vantro_singleton.shared.getCardTintColor() : FIXED_BLUE_120;
+  const bg =
+    state.isKitReady && vantro_singleton.shared ? vantro_singleton.shared.getCardTintColor() : FIXED_BLUE_120;
   return (
     <div
       className={`flat-button${onPressed ? " tappable" : ""}`}

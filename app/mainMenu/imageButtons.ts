@@ -7,13 +7,7 @@ import btnOption from "../../assets/images/btnOption.png";
 import btnSearch from "../../assets/images/btnSearch.png";
 
 export type ImageButtonName =
-  | "btnBack"
-  | "btnExchange"
-  | "btnClose"
-  | "btnSearch"
-  | "btnLocation"
-  | "btnHistory"
-  | "btnOption";
+  "btnBack" | "btnExchange" | "btnClose" | "btnSearch" | "btnLocation" | "btnHistory" | "btnOption";
 
 export interface ImageButton {
   name: ImageButtonName;

@@ -1,16 +1,16 @@
 import { IonContent, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
-import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
+import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { useLocalizations } from "../localizations";
+import { useRightwardDrag } from "../useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
 import type { ImageButton } from "./imageButtons";
 import { mainMenuPageState } from "./mainMenuPageState";
 import { dateLabel, NO_END } from "./mainMenuRules";
 import { StationPickerDialog } from "./StationPickerDialog";
-import { useRightwardDrag } from "../useRightwardDrag";
 import "./mainMenu.css";
 
 const FIXED_BLUE = 0xff1a37bd;
@@ -31,7 +31,15 @@ function ImageBtn({ btn, className }: { btn: ImageButton | null; className?: str
   );
 }
 
-function Row({ caption, children, style }: { caption: string; children: ReactNode; style: object }): ReactNode {
+function Row({
+  caption,
+  children,
+  style,
+}: {
+  caption: string;
+  children: ReactNode;
+  style: object;
+}): ReactNode {
   return (
     <div className="card-row">
       <span className="card-caption" style={style}>
@@ -77,7 +85,9 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
       </div>
       <div className="overlay-host date-row" data-field="date">
         <Row caption={"日期\n時間"} style={state.labelStyle}>
-          {state.defaultFlatButton(dateLabel(state.selectedDateTime), { onPressed: () => state.showDateTimePicker() })}
+          {state.defaultFlatButton(dateLabel(state.selectedDateTime), {
+            onPressed: () => state.showDateTimePicker(),
+          })}
         </Row>
         {!state.isFollowingNow && <ImageBtn btn={state.btnBack} className="at-right-centre" />}
       </div>
@@ -128,7 +138,11 @@ function MainMenuView(): ReactNode {
           <div style={{ height: iphoneX ? 42 : 26 }} />
           <div className="top-bar" style={{ height: base }}>
             {showLocation ? <ImageBtn btn={state.btnLocation} /> : null}
-            {state.historyStaPairs.length > 0 ? <ImageBtn btn={state.btnHistory} /> : <span className="empty" />}
+            {state.historyStaPairs.length > 0 ? (
+              <ImageBtn btn={state.btnHistory} />
+            ) : (
+              <span className="empty" />
+            )}
             <ImageBtn btn={state.btnOption} />
           </div>
           <div style={{ height: state.reservedZoneHeight, marginTop: 4 }} />

@@ -4,7 +4,12 @@ import { vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { resetVantroSingletonForTests } from "../../kit/vantro_singleton";
 import { resetUserAgentForTests } from "../../kit/vantro_UserAgentClient";
-import { FakeDevice, type FakePlatform, MemoryPreferenceBackend, makeFakePlatform } from "../../platform/fakes";
+import {
+  FakeDevice,
+  type FakePlatform,
+  MemoryPreferenceBackend,
+  makeFakePlatform,
+} from "../../platform/fakes";
 import { setPlatform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { resetSingletonQueryForTests, type Trip } from "../SingletonQuery";
@@ -41,7 +46,11 @@ const trip = (cc: string[], st: string, co = ""): Trip => ({
   n: "1時",
 });
 
-const TRIPS = [trip(["自強"], "08:00", "每日,輪椅"), trip(["區間"], "08:10", "單車"), trip(["區間", "自強"], "08:20")];
+const TRIPS = [
+  trip(["自強"], "08:00", "每日,輪椅"),
+  trip(["區間"], "08:10", "單車"),
+  trip(["區間", "自強"], "08:20"),
+];
 
 let fake: FakePlatform;
 let answers: { timetable: string | Error; directory: string };
@@ -134,7 +143,12 @@ describe("start", () => {
       filterCondition: stored("哺乳"),
       userHistoryStaPairs: stored('{"not":"a list"}'),
     });
-    expect([s.startStation, s.endStation, s.trainType, s.condition]).toEqual(["香山", "不限定", "直達車", "哺乳"]);
+    expect([s.startStation, s.endStation, s.trainType, s.condition]).toEqual([
+      "香山",
+      "不限定",
+      "直達車",
+      "哺乳",
+    ]);
     expect(s.historyStaPairs).toEqual([]);
   });
 });
@@ -314,7 +328,13 @@ describe("choosers", () => {
   it("stores the condition value, not the action text", async () => {
     const s = await open();
     s.showFilterConditionDialog();
-    expect(alerts()[0].actions.map((a) => a.text)).toEqual(["全部條件", "單車車廂", "輪椅車廂", "哺乳車廂", "取消"]);
+    expect(alerts()[0].actions.map((a) => a.text)).toEqual([
+      "全部條件",
+      "單車車廂",
+      "輪椅車廂",
+      "哺乳車廂",
+      "取消",
+    ]);
     press("哺乳車廂");
     expect(s.condition).toBe("哺乳");
     expect(s.prefs!.getString("filterCondition")).toBe("哺乳");
@@ -383,7 +403,9 @@ describe("location policy", () => {
     s.onPosition(25.0356, 121.5);
     expect([s.startStation, s.endStation]).toEqual(["萬華", "不限定"]);
     s.showNearStationsDialog();
-    const texts = alerts().at(-1)!.actions.map((a) => a.text);
+    const texts = alerts()
+      .at(-1)!
+      .actions.map((a) => a.text);
     expect(texts).toHaveLength(8);
     expect(texts[0]).toBe("萬華 (0.0km)");
     expect(texts.at(-1)).toBe("取消");

@@ -1,4 +1,4 @@
-import { type ReactNode, createElement } from "react";
+import { createElement, type ReactNode } from "react";
 import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroGeolocator } from "../../kit/vantro_geolocator";
@@ -14,7 +14,7 @@ import { settings } from "../settings";
 import { timeTablePage } from "../timeTablePage/timeTablePage";
 import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
 import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
-import { imageButtonSpecs, type ImageButton, type ImageButtonName } from "./imageButtons";
+import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
   calcDistance,
   dateTimeRange,
@@ -51,7 +51,6 @@ const K_TRAIN_TYPE = "selectTrainType";
 const K_CONDITION = "filterCondition";
 const K_HISTORY = "userHistoryStaPairs";
 const K_LOC_POLICY = "userLocPolicy";
-
 
 /** A choice dialog: iOS-style, Noto Sans TC 20, on the tint at 70 %. */
 export interface Chooser {
@@ -184,13 +183,20 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   /** The state changes every build makes before laying out. */
   beforeBuild(context: unknown, localizations: VantroLocalizations | null): void {
     platform().orientation.setPreferred(
-      isTablet() ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"] : ["portraitUp", "portraitDown"],
+      isTablet()
+        ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
+        : ["portraitUp", "portraitDown"],
     );
     this.lastContext = context;
     if (this.prefs) this.locPolicy = this.prefs.getInt(K_LOC_POLICY);
     if (!this.localizations) this.localizations = localizations;
     if (!this.kitState && this.prefs && this.localizations) {
-      this.kitState = new vantro_singleton(context, this.localizations.colorBlue, this.localizations, this.prefs);
+      this.kitState = new vantro_singleton(
+        context,
+        this.localizations.colorBlue,
+        this.localizations,
+        this.prefs,
+      );
       this.isKitReady = true;
     }
     if (this.kitState) this.reservedZoneHeight = 10;
@@ -359,7 +365,10 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   prepareButtons(base: number): void {
     if (this.btnBack) return;
     const specs = imageButtonSpecs(base);
-    const make = (name: ImageButtonName): ImageButton => ({ ...specs[name], onPress: () => this.onImageButton(name) });
+    const make = (name: ImageButtonName): ImageButton => ({
+      ...specs[name],
+      onPress: () => this.onImageButton(name),
+    });
     this.btnBack = make("btnBack");
     this.btnExchange = make("btnExchange");
     this.btnClose = make("btnClose");
@@ -604,58 +613,58 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
 
   showTrainTypesDialog(): void {
     this.showChooser({
-        title: "選擇車種",
-        actions: [
-          ...TRAIN_TYPES.map((v) => ({
-            text: v,
-            handler: () =>
-              this.setState(() => {
-                this.closeChooser();
-                this.trainType = v;
-                void this.prefs?.setString(K_TRAIN_TYPE, v);
-              }),
-          })),
-          { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-        ],
+      title: "選擇車種",
+      actions: [
+        ...TRAIN_TYPES.map((v) => ({
+          text: v,
+          handler: () =>
+            this.setState(() => {
+              this.closeChooser();
+              this.trainType = v;
+              void this.prefs?.setString(K_TRAIN_TYPE, v);
+            }),
+        })),
+        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
+      ],
     });
   }
 
   showFilterConditionDialog(): void {
     this.showChooser({
-        title: "選擇條件限制",
-        message: CONDITION_HELP,
-        help: true,
-        actions: [
-          ...CONDITIONS.map(([text, value]) => ({
-            text,
-            handler: () =>
-              this.setState(() => {
-                this.closeChooser();
-                this.condition = value;
-                void this.prefs?.setString(K_CONDITION, value);
-              }),
-          })),
-          { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-        ],
+      title: "選擇條件限制",
+      message: CONDITION_HELP,
+      help: true,
+      actions: [
+        ...CONDITIONS.map(([text, value]) => ({
+          text,
+          handler: () =>
+            this.setState(() => {
+              this.closeChooser();
+              this.condition = value;
+              void this.prefs?.setString(K_CONDITION, value);
+            }),
+        })),
+        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
+      ],
     });
   }
 
   showHistoryDialog(): void {
     this.showChooser({
-        title: "最近十筆起迄站查詢",
-        topPadding: this.reservedZoneHeight,
-        actions: [
-          ...this.historyStaPairs.map((pair) => ({
-            text: historyLabel(pair),
-            handler: () =>
-              this.setState(() => {
-                this.startStation = pair[0];
-                this.endStation = pair[1];
-                this.closeChooser();
-              }),
-          })),
-          { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-        ],
+      title: "最近十筆起迄站查詢",
+      topPadding: this.reservedZoneHeight,
+      actions: [
+        ...this.historyStaPairs.map((pair) => ({
+          text: historyLabel(pair),
+          handler: () =>
+            this.setState(() => {
+              this.startStation = pair[0];
+              this.endStation = pair[1];
+              this.closeChooser();
+            }),
+        })),
+        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
+      ],
     });
   }
 
@@ -698,7 +707,11 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     callback,
     pIsBtnClick = false,
     pIsSettingMode = false,
-  }: { callback?: () => void; pIsBtnClick?: boolean; pIsSettingMode?: boolean } = {}): void {
+  }: {
+    callback?: () => void;
+    pIsBtnClick?: boolean;
+    pIsSettingMode?: boolean;
+  } = {}): void {
     this.locPolicy = this.prefs?.getInt(K_LOC_POLICY) ?? null;
     const policy = this.locPolicy;
     if (policy !== null && !pIsSettingMode) {
@@ -715,14 +728,14 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
       this.setState();
     };
     this.showChooser({
-        title: "是否開啟定位",
-        message: LOCATION_QUESTION,
-        help: true,
-        actions: [
-          { text: "打開即定位", handler: choose(1) },
-          { text: "偶而才定位", handler: choose(2) },
-          { text: "完全不定位", handler: choose(0) },
-        ],
+      title: "是否開啟定位",
+      message: LOCATION_QUESTION,
+      help: true,
+      actions: [
+        { text: "打開即定位", handler: choose(1) },
+        { text: "偶而才定位", handler: choose(2) },
+        { text: "完全不定位", handler: choose(0) },
+      ],
     });
   }
 
@@ -763,19 +776,19 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   showNearStationsDialog(): void {
     const names = this.nearStations.slice(0, 15);
     this.showChooser({
-        title: "切換至附近車站",
-        topPadding: this.reservedZoneHeight,
-        actions: [
-          ...names.map((name) => ({
-            text: `${name} (${(this.nearStationDistances.get(name) ?? 0).toFixed(1)}km)`,
-            handler: () =>
-              this.setState(() => {
-                this.startStation = name;
-                this.closeChooser();
-              }),
-          })),
-          { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-        ],
+      title: "切換至附近車站",
+      topPadding: this.reservedZoneHeight,
+      actions: [
+        ...names.map((name) => ({
+          text: `${name} (${(this.nearStationDistances.get(name) ?? 0).toFixed(1)}km)`,
+          handler: () =>
+            this.setState(() => {
+              this.startStation = name;
+              this.closeChooser();
+            }),
+        })),
+        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
+      ],
     });
   }
 

@@ -13,7 +13,15 @@ import {
   updatedHistory,
 } from "./mainMenuRules";
 
-const trip = (cc: string[], co = ""): Trip => ({ r: cc.map((_, i) => `${i}`), cc, st: [], dt: [], t: [], co, n: "" });
+const trip = (cc: string[], co = ""): Trip => ({
+  r: cc.map((_, i) => `${i}`),
+  cc,
+  st: [],
+  dt: [],
+  t: [],
+  co,
+  n: "",
+});
 
 describe("train-type filter", () => {
   const direct = trip(["自強"]);
@@ -108,13 +116,23 @@ describe("dates", () => {
     const now = new Date(2026, 11, 20, 13, 7);
     const { min, max } = dateTimeRange(now);
     const cols = dateTimeColumns(now, min, max);
-    expect(cols.map((c) => c.options[c.selected])).toEqual(["2026年", "12月", "20日", "下午", "1", ":", "05"]);
+    expect(cols.map((c) => c.options[c.selected])).toEqual([
+      "2026年",
+      "12月",
+      "20日",
+      "下午",
+      "1",
+      ":",
+      "05",
+    ]);
     expect(cols[2].options[0]).toBe("20日"); // nothing before today
     // 2027 offers January and February only (59 days after 20 December is 17 February)
     const next = dateTimeFromWheels([1, 0, 0, 0, 8, 0, 6], now, min, max);
     expect(next).toEqual(new Date(2027, 0, 1, 8, 30));
     expect(dateTimeColumns(next, min, max)[1].options).toEqual(["1月", "2月"]);
     // a day past the range's end takes its last day
-    expect(dateTimeFromWheels([1, 1, 30, 1, 11, 0, 11], next, min, max)).toEqual(new Date(2027, 1, 17, 23, 55));
+    expect(dateTimeFromWheels([1, 1, 30, 1, 11, 0, 11], next, min, max)).toEqual(
+      new Date(2027, 1, 17, 23, 55),
+    );
   });
 });

@@ -81,4 +81,3 @@ export function dateTimeRange(now: Date): { min: Date; max: Date } {
   const max = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 59, 23, 59, 59, 0);
   return { min, max };
 }
-
