@@ -72,7 +72,7 @@ export function WheelPicker({
             }}
           >
             {c.options.map((label, j) => (
-              <IonPickerColumnOption key={`${c.key}-${j}`} value={j}>
+              <IonPickerColumnOption key={`${c.key}-${label}`} value={j}>
                 {label}
               </IonPickerColumnOption>
             ))}
