@@ -3,6 +3,8 @@ import { type ComponentType, createElement } from "react";
 type NavEl = HTMLIonNavElement;
 
 let nav: NavEl | null = null;
+/** The navigator element the route names belong to. */
+let stackOwner: NavEl | null = null;
 let onScreen: ((name: string) => void) | null = null;
 const names: string[] = [];
 
@@ -11,6 +13,10 @@ export const appNavigator = {
   attach(el: NavEl | null, screenView: (name: string) => void, rootName: string): void {
     nav = el;
     onScreen = screenView;
+    // React hands the ref over again (null, then the same element) whenever the frame re-renders:
+    // the routes on the stack stay; only a new navigator starts a new stack
+    if (el === null || el === stackOwner) return;
+    stackOwner = el;
     names.length = 0;
     names.push(rootName);
   },
