@@ -132,7 +132,11 @@ function MainMenuView(): ReactNode {
   const showLocation = state.locPolicy === null || state.locPolicy > 0;
   const iphoneX = platform().device.isIphoneXFamily();
   return (
-    <IonPage className="main-menu" data-ready={state.prefs ? "main-menu" : undefined}>
+    <IonPage
+      className="main-menu"
+      data-ready={state.prefs ? "main-menu" : undefined}
+      data-stations={state.pickerData.length > 0 ? "loaded" : undefined}
+    >
       <IonContent scrollY={false} style={{ "--background": argbCss(tint) } as object}>
         <div className="main-menu-body" {...drag}>
           <div style={{ height: iphoneX ? 42 : 26 }} />

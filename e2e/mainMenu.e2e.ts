@@ -1,0 +1,144 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The main menu against the real service and real data.
+
+const value = (page: Page, field: string) => page.locator(`[data-field=${field}] .flat-button`).first();
+const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
+
+async function openMenu(page: Page, query = "") {
+  await page.goto(`/${query}`);
+  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+}
+
+/** Taps a wheel option; Ionic scrolls the wheel to it. */
+async function pick(page: Page, column: string, label: string) {
+  const option = page.locator(`ion-picker-column[data-column=${column}] ion-picker-column-option`, {
+    hasText: label,
+  });
+  await option.first().click();
+  await expect(page.locator(`ion-picker-column[data-column=${column}] .option-active`)).toHaveText(label);
+  // a new region places its station wheel half a second later
+  if (column === "region") await page.waitForTimeout(700);
+}
+
+test("first start, a query, the timetable and the history", async ({ page }, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const timetableRequests: URL[] = [];
+  page.on("request", (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === "/v2/" && u.searchParams.has("ss")) timetableRequests.push(u);
+  });
+  await openMenu(page);
+  await expect(value(page, "start")).toHaveText("《臺北》");
+  await expect(value(page, "end")).toHaveText("《新竹》");
+  await expect(value(page, "trainType")).toHaveText("全部車種");
+  await expect(value(page, "condition")).toHaveText("全部條件");
+  await expect(page.locator("[data-button=btnHistory]")).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath("menu.png") });
+
+  await page.getByTestId("query-button").click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible();
+  expect(timetableRequests).toHaveLength(1);
+  expect(timetableRequests[0].searchParams.get("ss")).toBe("1000");
+  expect(timetableRequests[0].searchParams.get("se")).toBe("1210");
+  await page.screenshot({ path: info.outputPath("timetable.png") });
+
+  // back to the menu: the pair is first in the history
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await page.locator("[data-button=btnHistory]").click();
+  await expect(alert(page).locator(".alert-title")).toHaveText("最近十筆起迄站查詢");
+  await expect(alert(page).locator(".alert-button").first()).toHaveText("《臺北》 往 《新竹》");
+  await page.screenshot({ path: info.outputPath("history.png") });
+  await alert(page).getByRole("button", { name: "取消" }).click();
+
+  // no end station: "0000" means no se parameter at all
+  await page.locator("[data-button=btnClose]").click();
+  await expect(value(page, "end")).toHaveText("不限定");
+  await expect(page.locator("[data-button=btnExchange]")).toHaveCount(0);
+  await page.getByTestId("query-button").click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible();
+  expect(timetableRequests.at(-1)!.searchParams.has("se")).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test("picking stations, exchanging them and the bicycle checks", async ({ page }, info) => {
+  await openMenu(page);
+  await value(page, "end").click();
+  await expect(page.getByTestId("station-picker")).toBeVisible();
+  await pick(page, "region", "新北市");
+  await pick(page, "station", "《板橋》");
+  await page.locator(".picker-confirm").click();
+  await expect(value(page, "end")).toHaveText("《板橋》");
+
+  await page.locator("[data-button=btnExchange]").click();
+  await expect(value(page, "start")).toHaveText("《板橋》");
+  await expect(value(page, "end")).toHaveText("《臺北》");
+
+  // stations that take no bicycles
+  await value(page, "condition").click();
+  await alert(page).getByRole("button", { name: "單車車廂" }).click();
+  await expect(value(page, "condition")).toHaveText("單車");
+  const button = page.getByTestId("query-button");
+  await expect(button).toHaveText(/單車不可|查詢/);
+  await value(page, "start").click();
+  await pick(page, "region", "新竹市");
+  await pick(page, "station", "《新竹》");
+  await page.locator(".picker-confirm").click();
+  await value(page, "end").click();
+  await pick(page, "region", "新竹市");
+  await pick(page, "station", "《新竹》");
+  await page.locator(".picker-confirm").click();
+  await expect(button).toHaveText("起迄站相同");
+  await expect(button).toHaveCSS("color", "rgb(255, 82, 82)");
+  await page.screenshot({ path: info.outputPath("same-station.png") });
+
+  // the choices survive a restart
+  await page.reload();
+  await expect(page.locator("[data-ready=main-menu]")).toBeVisible();
+  await expect(value(page, "start")).toHaveText("《新竹》");
+  await expect(value(page, "condition")).toHaveText("單車");
+});
+
+test.describe("location", () => {
+  test("granted: queries from the nearest station and lists the 15 nearest", async ({
+    page,
+    context,
+  }, info) => {
+    await context.grantPermissions(["geolocation"]);
+    // 新竹 station
+    await context.setGeolocation({ latitude: 24.8016, longitude: 120.9716 });
+    await openMenu(page);
+    await page.locator("[data-button=btnLocation]").click();
+    await expect(alert(page).locator(".alert-title")).toHaveText("是否開啟定位");
+    await page.screenshot({ path: info.outputPath("location-question.png") });
+    await alert(page).getByRole("button", { name: "偶而才定位" }).click();
+    await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await expect(value(page, "start")).toHaveText("《新竹》");
+    await expect(value(page, "end")).toHaveText("不限定");
+    await page.locator("[data-button=btnSearch]").click();
+    await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
+    const rows = alert(page).locator(".alert-button");
+    await expect(rows).toHaveCount(16);
+    await expect(rows.first()).toHaveText("《新竹》 (0.0km)");
+    await page.screenshot({ path: info.outputPath("near-stations.png") });
+    await rows.nth(1).click();
+    await expect(value(page, "start")).not.toHaveText("《新竹》");
+  });
+
+  test("denied: the no-permission notice and no query", async ({ page }) => {
+    let queried = false;
+    page.on("request", (r) => {
+      if (new URL(r.url()).searchParams.has("ss")) queried = true;
+    });
+    await openMenu(page);
+    await page.locator("[data-button=btnLocation]").click();
+    await alert(page).getByRole("button", { name: "偶而才定位" }).click();
+    await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(1, { timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(queried).toBe(false);
+    await expect(value(page, "start")).toHaveText("《臺北》");
+  });
+});
