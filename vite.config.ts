@@ -18,7 +18,17 @@ export default defineConfig({
     host: "127.0.0.1",
     proxy: { "/v2/": `http://127.0.0.1:${servicePort}` },
   },
-  build: { target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // @ionic/react names every component; their modules only define elements, so the
+        // ones the app never renders can go
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+      },
+    },
+  },
   test: {
     environment: "happy-dom",
     include: [

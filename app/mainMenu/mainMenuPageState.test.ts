@@ -242,7 +242,7 @@ describe("query flow", () => {
     expect(appNavigator.popToRoot).toHaveBeenCalled();
     expect(appNavigator.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
-    expect(appNavigator.push).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(appNavigator.push).toHaveBeenCalledTimes(1));
     expect(vi.mocked(appNavigator.push).mock.calls[0][1]).toMatchObject({ mainMenu: s, trains: [TRIPS[0]] });
   });
 

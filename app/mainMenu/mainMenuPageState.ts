@@ -11,7 +11,6 @@ import { appNavigator } from "../navigator";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { settings } from "../settings";
-import { timeTablePage } from "../timeTablePage/timeTablePage";
 import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
 import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
@@ -66,6 +65,13 @@ export interface StationPickerSpec {
   forStart: boolean;
   selection: [number, number];
   height: number;
+}
+
+/** The timetable screen is fetched when first needed; the start screen does not carry it. */
+let timetableModule: Promise<typeof import("../timeTablePage/timeTablePage")> | null = null;
+function loadTimetablePage() {
+  timetableModule ??= import("../timeTablePage/timeTablePage");
+  return timetableModule;
 }
 
 function logicalWidth(): number {
@@ -170,6 +176,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     void this.prepareStationPickerData();
     this.locateCurrentLocationAsk();
     this.setState();
+    // fetch the timetable screen while the user fills in the form
+    setTimeout(() => void loadTimetablePage().catch(() => {}), 1500);
   }
 
   dispose(): void {
@@ -330,11 +338,23 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.closeOverlays();
         void appNavigator.popToRoot();
         this.lastTrains = list;
-        this.timeTable = createElement(timeTablePage, { mainMenu: this, trains: list });
+        const page = loadTimetablePage();
         if (this.pushTimer) clearTimeout(this.pushTimer);
-        this.pushTimer = setTimeout(() => {
+        this.pushTimer = setTimeout(async () => {
           this.pushTimer = null;
-          if (!this.mounted) return;
+          let timeTablePage: Awaited<typeof page>["timeTablePage"];
+          try {
+            ({ timeTablePage } = await page);
+          } catch (e) {
+            // the screen's code could not be fetched (offline on the web build): say so, try again next time
+            console.error("timetable screen not loaded", e);
+            timetableModule = null;
+            VantroDialog.hideToast(this.lastContext);
+            if (this.mounted) VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
+            return;
+          }
+          if (!this.mounted || this.lastTrains !== list) return;
+          this.timeTable = createElement(timeTablePage, { mainMenu: this, trains: list });
           void appNavigator.push(timeTablePage, { mainMenu: this, trains: list }, "timeTablePage");
           VantroDialog.hideToast(this.lastContext);
         }, 500);
