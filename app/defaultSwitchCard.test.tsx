@@ -1,7 +1,7 @@
 import { IonCard, IonItem, IonToggle } from "@ionic/react";
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { argbToCss } from "./defaultSwitchCard";
+import { argbToCss } from "./colors";
 import { SingletonQuery } from "./SingletonQuery";
 
 type Props = { style?: Record<string, unknown>; children?: unknown; [k: string]: unknown };
@@ -47,7 +47,6 @@ describe("defaultSwitchCard", () => {
     [0xff000000, "rgba(0, 0, 0, 1)"],
     [0x80ffffff, "rgba(255, 255, 255, 0.502)"],
     [0x00123456, "rgba(18, 52, 86, 0)"],
-    ["#123456", "#123456"],
   ])("ARGB %s is %s", (argb, css) => {
     expect(argbToCss(argb)).toBe(css);
   });

@@ -1,18 +1,9 @@
 import { IonCard, IonItem, IonToggle } from "@ionic/react";
 import type { ReactElement } from "react";
+import { argbToCss } from "./colors";
 
-/** 0xAARRGGBB, or any CSS colour text. */
-export type ArgbColor = number | string;
-
-export function argbToCss(color: ArgbColor): string {
-  if (typeof color === "string") return color;
-  const c = color >>> 0;
-  const a = ((c >>> 24) & 0xff) / 255;
-  const r = (c >>> 16) & 0xff;
-  const g = (c >>> 8) & 0xff;
-  const b = c & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
+/** 0xAARRGGBB. */
+export type ArgbColor = number;
 
 /**
  * A rounded card holding one switch row. The card keeps no state: the switch shows `value` until the
