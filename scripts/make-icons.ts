@@ -18,6 +18,8 @@ const icons: Record<string, string> = {
   btnLocation: `<circle ${S} cx="40" cy="40" r="20"/><circle cx="40" cy="40" r="6" fill="#fff"/><path ${S} d="M40 8v12M40 60v12M8 40h12M60 40h12"/>`,
   // recent pairs: a list with a clock
   btnHistory: `<circle ${S} cx="40" cy="40" r="28"/><path ${S} d="M40 22v18l12 8"/>`,
+  // timetable display options: two opposite horizontal arrows
+  btnExchange2: `<path ${S} d="M14 28h52M54 16l12 12-12 12"/><path ${S} d="M66 52H14M26 40L14 52l12 12"/>`,
   // settings: a gear
   btnOption: `<circle ${S} cx="40" cy="40" r="10"/><path ${S} d="M40 10v9M40 61v9M10 40h9M61 40h9M18.8 18.8l6.4 6.4M54.8 54.8l6.4 6.4M18.8 61.2l6.4-6.4M54.8 25.2l6.4-6.4"/><circle ${S} cx="40" cy="40" r="21"/>`,
 };
