@@ -27,7 +27,13 @@ export class ItemScrollController {
       console.error("list scroll failed", e);
       return Promise.resolve();
     }
-    return new Promise((resolve) => setTimeout(resolve, durationMs));
+    // a smooth scroll over rows not yet measured can stop a little short: settle exactly at its end
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        if (this.list === list) list.scrollToIndex({ index, align: "start", behavior: "auto" });
+        resolve();
+      }, durationMs),
+    );
   }
 
   jumpTo(index: number): void {

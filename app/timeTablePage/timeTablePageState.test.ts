@@ -309,7 +309,10 @@ describe("the automatic scroll after the first one", () => {
     o.list.calls = [];
     o.build();
     await vi.advanceTimersByTimeAsync(1200);
-    expect(o.list.calls).toEqual([{ index: 3, behavior: "smooth" }]);
+    expect(o.list.calls).toEqual([
+      { index: 3, behavior: "smooth" },
+      { index: 3, behavior: "auto" },
+    ]);
 
     o.s.hasOpenedStopList = true;
     o.s.lastManualScrollTime = new Date(Date.now() - 60 * 60_000);

@@ -223,6 +223,9 @@ export class timeTablePageState extends ScreenState {
         .catch(() => {})
         .finally(() => {
           this.isAutoScrolling = false;
+          // the list's report of where the scroll ended counts
+          const shown = this.itemPositionsListener.itemPositions;
+          if (shown.length) this.itemPositionsListener.report(shown);
         });
     });
   }

@@ -252,7 +252,7 @@ function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, 
   const grey = argbToCss(STRIP_GREY);
   const outline = argbToCss(BOARDING_OUTLINE);
   const view = (
-    <div className="stop-strip" ref={controller.attach} data-strip={key}>
+    <div className="stop-strip" ref={controller.attach} data-strip={key} data-reversed={plan.reversed}>
       <div className="stop-strip-row">
         {plan.cells.map((c, i) => (
           <div

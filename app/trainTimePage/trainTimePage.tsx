@@ -8,6 +8,7 @@ import { vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
 import { LocalizationsContext } from "../localizations";
+import { appNavigator } from "../navigator";
 import { SingletonQuery, type StopEntry } from "../SingletonQuery";
 import {
   removeMarks,
@@ -33,7 +34,7 @@ function css(style: TextStyle, color?: number) {
   return {
     color: argbToCss(color ?? style.color),
     fontSize: style.fontSize,
-    fontFamily: `"${style.fontFamily}", sans-serif`,
+    fontFamily: `"${style.fontFamily}", "Noto Sans TC", sans-serif`,
   };
 }
 
@@ -76,6 +77,18 @@ export function defaultTimeCard(
   );
 }
 
+/** The settings screen, with the main menu and the store the kit holds. */
+async function openSettings(state: trainTimePageState): Promise<void> {
+  const { SettingPage } = await import("../SettingPage");
+  type Props = Parameters<typeof SettingPage>[0];
+  const props: Props = {
+    // the main menu that opened the timetable is the real one behind this narrower view of it
+    mainMenu: state.mainMenu as unknown as Props["mainMenu"],
+    prefs: vantro_singleton.shared.prefs,
+  };
+  await appNavigator.push(SettingPage, props, "SettingPage");
+}
+
 /** The stop list of the trains of one trip, one leg per page. */
 export function trainTimePage(props: trainTimePageProps): ReactNode {
   return <TrainTimeView {...props} />;
@@ -90,6 +103,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
     state.dismissMyView(context);
   });
   useBackKey("trainTimePage", () => state.dismissMyView(context));
+  state._openSettings = () => void openSettings(state).catch((e) => console.error("settings failed", e));
 
   platform().orientation.setPreferred(screenOrientations());
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [

@@ -1,0 +1,201 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const timetable = (page: Page) => page.locator(".timetable-page");
+const stopList = (page: Page) => page.locator(".stoplist-page");
+
+/** Today in Taipei at the given time of day; the service accepts codes of today's date only. */
+function taipeiToday(time: string): Date {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
+  return new Date(`${day}T${time}:00+08:00`);
+}
+
+interface OpenOptions {
+  end?: string;
+  stopList?: boolean;
+  /** The delay feed's answer, read at every request. */
+  delays?: () => Record<string, number>;
+}
+
+/** Opens the timetable 臺北 → `end` from the main menu at 08:00 today. */
+async function openTimetable(page: Page, { end = "《新竹》", stopList = false, delays }: OpenOptions = {}) {
+  await page.addInitScript(
+    ([end, stopList]) => {
+      localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
+      localStorage.setItem("CapacitorStorage.userEndStation", `s:${end}`);
+      localStorage.setItem("CapacitorStorage.userStopListMode", `b:${stopList}`);
+      localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+    },
+    [end, String(stopList)] as const,
+  );
+  if (delays) {
+    // the service's own feed is simulated by the minute of its clock: answer this one request ourselves
+    await page.route(
+      (url) => url.pathname.startsWith("/v2/") && url.searchParams.has("qD"),
+      (route) =>
+        route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(delays()) }),
+    );
+  }
+  await page.clock.install({ time: taipeiToday("08:00") });
+  // the directory must be in before the stations can be looked up
+  const directory = page.waitForResponse((r) => r.url().includes("ma="));
+  await page.goto("/");
+  const query = page.getByText("查詢", { exact: true });
+  await expect(query).toBeVisible();
+  await directory;
+  await query.click();
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** The trips whose cards are on screen, top to bottom, with their departure and the card's top. */
+async function visibleTrips(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector(".timetable-list")!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>(".timetable-page .trip-item")]
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const time = el.querySelector(".time, .leg-departure")?.textContent ?? "";
+        return { idx: Number(el.dataset.trip), time, top: r.top - list.top, bottom: r.bottom - list.top };
+      })
+      .filter((t) => t.bottom > 1 && t.top < list.height)
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
+/** A touch drag through CDP (Playwright's touchscreen only taps). */
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(from.x + (dx * i) / steps),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("opens scrolled to the next train, and a new delay shows one minute later without a tap", async ({
+  page,
+}, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  let delays: Record<string, number> = {};
+  await openTimetable(page, { delays: () => delays });
+  await expect(page.locator(".timetable-header .title")).toHaveText("臺北 > 新竹");
+  await expect(page.locator(".timetable-header .distance")).toHaveText(/\(\d+(\.\d+)?km\)/);
+
+  // the last trip before 08:00 is on top, the next train second
+  await expect
+    .poll(async () => {
+      const [first, second] = await visibleTrips(page);
+      return Math.abs(first.top) < 3 && first.time < "08:00" && second.time >= "08:00";
+    })
+    .toBe(true);
+  const [, next] = await visibleTrips(page);
+  const card = page.locator(`.trip-item[data-trip="${next.idx}"]`);
+  await expect(card.locator(".leg-delay")).toHaveText("準點");
+  await page.screenshot({ path: info.outputPath("timetable.png") });
+
+  const number = (await card.locator(".train-number").innerText()).trim();
+  delays = { [number]: 7 };
+  await page.clock.fastForward("01:00");
+  await expect(card.locator(".leg-delay")).toHaveText("晚7分");
+  await page.screenshot({ path: info.outputPath("timetable-delay.png") });
+  expect(errors).toEqual([]);
+});
+
+test("stop-list mode shows strips that scroll together", async ({ page }, info) => {
+  await openTimetable(page, { stopList: true });
+  const strips = page.locator(".timetable-page .stop-strip");
+  await expect(strips.first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => strips.count()).toBeGreaterThan(1);
+  await page.screenshot({ path: info.outputPath("strips.png") });
+
+  // a strip wholly on screen, under the header
+  const listTop = (await page.locator(".timetable-list").boundingBox())!.y;
+  let box = (await strips.first().boundingBox())!;
+  for (let i = 0; i < (await strips.count()); i++) {
+    box = (await strips.nth(i).boundingBox())!;
+    if (box.y >= listTop) break;
+  }
+  await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -160);
+
+  // every strip on screen ends at the same offset, measured from the right end on reversed legs
+  const offsets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".timetable-page .stop-strip")]
+        .filter((el) => el.getBoundingClientRect().bottom > 0 && el.getBoundingClientRect().top < innerHeight)
+        .map((el) => {
+          const max = el.scrollWidth - el.clientWidth;
+          return Math.round(el.dataset.reversed === "true" ? max - el.scrollLeft : el.scrollLeft);
+        }),
+    );
+  await expect
+    .poll(async () => {
+      const o = await offsets();
+      return o.length > 1 && o[0] > 40 && o.every((x) => Math.abs(x - o[0]) <= 2);
+    })
+    .toBe(true);
+  await page.screenshot({ path: info.outputPath("strips-scrolled.png") });
+  await expect(timetable(page)).toBeVisible();
+});
+
+test("a two-leg trip: swipe to the second leg's stops, then back to the timetable", async ({
+  page,
+}, info) => {
+  await openTimetable(page, { end: "平溪" });
+  const item = page.locator(".timetable-page .trip-item").first();
+  await expect(item.locator(".transfer-line")).toContainText("轉乘，空檔");
+  await item.click();
+  await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
+
+  const dots = page.locator(".leg-dot");
+  await expect(dots).toHaveCount(2);
+  await expect(dots.nth(0)).toHaveCSS("background-color", "rgb(24, 255, 255)");
+  const summary = page.locator(".stoplist-summary");
+  const firstLeg = await summary.innerText();
+  // the boarding station is outlined and near the top
+  await expect(page.locator(".stop-row.outlined").first()).toBeVisible();
+  await page.screenshot({ path: info.outputPath("leg1.png") });
+
+  const pager = (await page.locator(".leg-pager").boundingBox())!;
+  await touchDrag(
+    page,
+    { x: pager.x + pager.width * 0.8, y: pager.y + pager.height / 2 },
+    -pager.width * 0.6,
+  );
+  await expect(dots.nth(1)).toHaveCSS("background-color", "rgb(24, 255, 255)");
+  await expect(summary).not.toHaveText(firstLeg);
+  await expect(stopList(page)).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath("leg2.png") });
+
+  await page.locator(".stoplist-page").getByRole("button", { name: "返回" }).click();
+  await expect(stopList(page)).toBeHidden();
+  await expect(timetable(page)).toBeVisible();
+});
+
+test("display options switch the timetable to stop strips; a rightward drag closes it", async ({
+  page,
+}, info) => {
+  await openTimetable(page);
+  await expect(page.locator(".timetable-page .stop-strip")).toHaveCount(0);
+  await page.getByRole("button", { name: "呈現選項" }).click();
+  const dialog = page.locator(".custom-dialog-content");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(".custom-dialog-title")).toHaveText("呈現選項");
+  await page.screenshot({ path: info.outputPath("options.png") });
+  await dialog.locator("ion-toggle").first().click();
+  await dialog.getByText("確定").click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator(".timetable-page .stop-strip").first()).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.userStopListMode"))).toBe("b:true");
+
+  const header = (await page.locator(".timetable-header").boundingBox())!;
+  // from the middle of a card's left column: a drag from the very edge is the browser's own back gesture
+  await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, 200);
+  await expect(timetable(page)).toBeHidden();
+  await expect(page.getByText("查詢", { exact: true })).toBeVisible();
+});
