@@ -86,13 +86,11 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   const [presentOptions, dismissOptions] = useIonModal(CustomDialogBox, { onClose: () => dismissOptions() });
 
   state._showDisplayOptions = () =>
-    new Promise<void>((resolve) =>
-      presentOptions({
-        cssClass: "custom-dialog-box",
-        htmlAttributes: { style: `--ion-backdrop-color: ${argbToCss(tintColor())}` },
-        onDidDismiss: () => resolve(),
-      }),
-    );
+    new Promise<void>((resolve) => {
+      // the modal lives outside this page: its backdrop takes the tint through the root
+      document.documentElement.style.setProperty("--custom-dialog-tint", argbToCss(tintColor()));
+      presentOptions({ cssClass: "custom-dialog-box", onDidDismiss: () => resolve() });
+    });
   useRightDragToClose(pageRef, () => state.dismissMyView(context));
   useBackKey("timeTablePage", () => state.dismissMyView(context));
 
