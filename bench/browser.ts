@@ -18,11 +18,16 @@ const TYPES: Record<string, string> = {
 export type ApiHandler = (url: URL) => Promise<{ status: number; body: Buffer; type: string }>;
 
 /** Serves `root` on a free loopback port; requests under /v2/ go to `api` (400 empty by default). */
-export async function serveStatic(root: string, api?: ApiHandler): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(
+  root: string,
+  api?: ApiHandler,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (url.pathname.startsWith("/v2/")) {
-      const a = api ? await api(url) : { status: 400, body: Buffer.alloc(0), type: "application/json; charset=utf-8" };
+      const a = api
+        ? await api(url)
+        : { status: 400, body: Buffer.alloc(0), type: "application/json; charset=utf-8" };
       res.writeHead(a.status, { "content-type": a.type });
       res.end(a.body);
       return;
@@ -48,13 +53,28 @@ export async function serveStatic(root: string, api?: ApiHandler): Promise<{ url
 }
 
 export async function launch() {
-  const args = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  const args = [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
 }
 
 /** A fresh page of its own context, with the CPU slowed down `rate` times. */
-export async function throttledPage(browser: Awaited<ReturnType<typeof launch>>, viewport = { width: 390, height: 844 }, rate = 4): Promise<Page> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+export async function throttledPage(
+  browser: Awaited<ReturnType<typeof launch>>,
+  viewport = { width: 390, height: 844 },
+  rate = 4,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
