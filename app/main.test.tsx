@@ -46,7 +46,12 @@ describe("app frame", () => {
     resetDeviceFlagsForTests();
     setPlatform(
       makeFakePlatform({
-        device: new FakeDevice("android", { physicalWidth: w, physicalHeight: h, pixelRatio: r, padding: { top: 0, bottom: 0, left: 0, right: 0 } }),
+        device: new FakeDevice("android", {
+          physicalWidth: w,
+          physicalHeight: h,
+          pixelRatio: r,
+          padding: { top: 0, bottom: 0, left: 0, right: 0 },
+        }),
       }),
     );
     expect(preferredOrientations()).toEqual(expected);

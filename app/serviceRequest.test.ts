@@ -7,7 +7,8 @@ import { setPlatform } from "../platform/registry";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
 
-const code = (...args: string[]) => vantro_string.generateMd5([settings.requestCodePrefix, ...args].join(".")).slice(-10);
+const code = (...args: string[]) =>
+  vantro_string.generateMd5([settings.requestCodePrefix, ...args].join(".")).slice(-10);
 
 describe("request code", () => {
   it("is the last 10 hex digits of MD5 over prefix and arguments", () => {
@@ -24,12 +25,32 @@ describe("request code", () => {
 
 describe("request addresses", () => {
   it.each([
-    ["directory, nothing cached", serviceRequest.stationDirectory("1", "20261220"), `/v2/?c=${code("1", "20261220")}&ma=1`],
-    ["timetable with end", serviceRequest.timetable("1000", "1210", "20261221"), `/v2/?c=${code("1000", "20261221")}&ss=1000&se=1210&d=20261221`],
-    ["timetable without end", serviceRequest.timetable("1000", "0000", "20261221"), `/v2/?c=${code("1000", "20261221")}&ss=1000&d=20261221`],
-    ["prices", serviceRequest.prices("1000", "1210", "20261221"), `/v2/?c=${code("1000", "20261221")}&ps=1000&pe=1210&d=20261221`],
+    [
+      "directory, nothing cached",
+      serviceRequest.stationDirectory("1", "20261220"),
+      `/v2/?c=${code("1", "20261220")}&ma=1`,
+    ],
+    [
+      "timetable with end",
+      serviceRequest.timetable("1000", "1210", "20261221"),
+      `/v2/?c=${code("1000", "20261221")}&ss=1000&se=1210&d=20261221`,
+    ],
+    [
+      "timetable without end",
+      serviceRequest.timetable("1000", "0000", "20261221"),
+      `/v2/?c=${code("1000", "20261221")}&ss=1000&d=20261221`,
+    ],
+    [
+      "prices",
+      serviceRequest.prices("1000", "1210", "20261221"),
+      `/v2/?c=${code("1000", "20261221")}&ps=1000&pe=1210&d=20261221`,
+    ],
     ["delays", serviceRequest.delays("20261220"), `/v2/?c=${code("20261220")}&qD=20261220`],
-    ["details", serviceRequest.trainDetail(["123_a", "456_b"], "20261220"), `/v2/?c=${code("123_a,456_b", "20261220")}&tt=123_a,456_b&d=20261220`],
+    [
+      "details",
+      serviceRequest.trainDetail(["123_a", "456_b"], "20261220"),
+      `/v2/?c=${code("123_a,456_b", "20261220")}&tt=123_a,456_b&d=20261220`,
+    ],
   ])("%s", (_n, url, expected) => {
     expect(url).toBe(expected);
   });
@@ -70,7 +91,11 @@ describe("answer bodies", () => {
 
   it("sends the user agent and reads an empty body as no answer", async () => {
     const fake = makeFakePlatform({
-      packageInfo: new FakePackageInfo({ appName: "台鐵 時刻", version: "2.1.0", defaultUserAgent: "Mozilla/5.0 X" }),
+      packageInfo: new FakePackageInfo({
+        appName: "台鐵 時刻",
+        version: "2.1.0",
+        defaultUserAgent: "Mozilla/5.0 X",
+      }),
     });
     fake.http.route = (u) => ({ body: u.searchParams.get("qD") ? "" : "{}" });
     setPlatform(fake);
@@ -82,7 +107,9 @@ describe("answer bodies", () => {
   });
 
   it("fails like a transport error when the package information is missing", async () => {
-    const fake = makeFakePlatform({ packageInfo: new FakePackageInfo({ appName: "Ferrow", version: "", defaultUserAgent: "UA" }) });
+    const fake = makeFakePlatform({
+      packageInfo: new FakePackageInfo({ appName: "Ferrow", version: "", defaultUserAgent: "UA" }),
+    });
     setPlatform(fake);
     await expect(serviceRequest.fetchText(serviceRequest.delays("20261220"))).rejects.toThrow();
     expect(fake.http.requests).toHaveLength(0);

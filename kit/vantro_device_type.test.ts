@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { OsKind, WindowMetrics } from "../platform/device";
 import { FakeDevice, makeFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/registry";
-import { _calHeight, _calWidth, _ppi, isSmallScreen, isTablet, resetDeviceFlagsForTests } from "./vantro_device_type";
+import {
+  _calHeight,
+  _calWidth,
+  _ppi,
+  isSmallScreen,
+  isTablet,
+  resetDeviceFlagsForTests,
+} from "./vantro_device_type";
 
 function device(os: OsKind, w: number, h: number, r: number, pad = { top: 0, bottom: 0, left: 0, right: 0 }) {
   const m: WindowMetrics = { physicalWidth: w, physicalHeight: h, pixelRatio: r, padding: pad };
@@ -33,7 +40,16 @@ describe("vantro_device_type", () => {
   it("an iPhone X family phone is never a tablet, whatever its pixels", () => {
     setPlatform(
       makeFakePlatform({
-        device: new FakeDevice("ios", { physicalWidth: 1125, physicalHeight: 2436, pixelRatio: 1, padding: { top: 0, bottom: 0, left: 0, right: 0 } }, true),
+        device: new FakeDevice(
+          "ios",
+          {
+            physicalWidth: 1125,
+            physicalHeight: 2436,
+            pixelRatio: 1,
+            padding: { top: 0, bottom: 0, left: 0, right: 0 },
+          },
+          true,
+        ),
       }),
     );
     expect(isTablet()).toBe(false);

@@ -27,4 +27,8 @@ for (const sig of ["SIGINT", "SIGTERM"]) {
     for (const c of children) c.kill(sig);
   });
 }
-setTimeout(() => console.log(`\nFerrow is running: open http://127.0.0.1:${appPort}/ (service on port ${servicePort})\n`), 1500);
+setTimeout(
+  () =>
+    console.log(`\nFerrow is running: open http://127.0.0.1:${appPort}/ (service on port ${servicePort})\n`),
+  1500,
+);
