@@ -6,7 +6,7 @@ import { VantroDialogHost } from "../kit/vantro_dialog";
 import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
-import { type PlatformServices, platform, setPlatform } from "../platform/registry";
+import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
 import {
   type LoadedLocalizations,
   type Locale,
@@ -98,6 +98,8 @@ export function reportUiError(error: unknown, info?: ErrorInfo): void {
 
 export async function main(services: PlatformServices): Promise<void> {
   setPlatform(services);
+  // the main menu waits for the store; start reading it while the frame is still being built
+  void openPreferences().catch(() => {});
   setupIonicReact({ hardwareBackButton: true, mode: "md" });
   const { analytics, crash } = platform();
   void crash.setCollectionEnabled(true);
