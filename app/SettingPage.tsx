@@ -2,9 +2,10 @@ import { IonCard, IonItem, IonPage } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
+import { ImageButton } from "./ImageButton";
 import { useLocalizations } from "./localizations";
 import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
-import { type BackButton, SettingPageState, type SettingRow } from "./SettingPageState";
+import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
 import { useRightwardDrag } from "./useRightwardDrag";
 import { useScreenState } from "./useScreenState";
@@ -52,22 +53,6 @@ export function defaultCard(
   );
 }
 
-function BackImageButton({ btn }: { btn: BackButton | null }): ReactNode {
-  if (!btn) return null;
-  return (
-    <button
-      type="button"
-      className="setting-image-button"
-      data-button={btn.name}
-      aria-label="返回"
-      onClick={btn.onPress}
-      style={{ width: btn.size, height: btn.size }}
-    >
-      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
-    </button>
-  );
-}
-
 function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement {
   switch (row.kind) {
     case "card":
@@ -100,7 +85,7 @@ export function SettingPage(props: {
       <div className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }} {...drag}>
         <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
         <div className="setting-bar" style={{ height: layout.barHeight }}>
-          <BackImageButton btn={state.btnBack} />
+          <ImageButton btn={state.btnBack} label="返回" />
         </div>
         <div className="setting-list">{layout.rows.map((row) => rowView(row, tint, cardTint))}</div>
       </div>

@@ -3,33 +3,17 @@ import type { ReactNode } from "react";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
+import { ImageButton } from "../ImageButton";
 import { useLocalizations } from "../localizations";
 import { useRightwardDrag } from "../useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
-import type { ImageButton } from "./imageButtons";
 import { mainMenuPageState } from "./mainMenuPageState";
 import { dateLabel, NO_END } from "./mainMenuRules";
 import { StationPickerDialog } from "./StationPickerDialog";
 import "./mainMenu.css";
 
 const FIXED_BLUE = 0xff1a37bd;
-
-function ImageBtn({ btn, className }: { btn: ImageButton | null; className?: string }): ReactNode {
-  if (!btn) return null;
-  return (
-    <button
-      type="button"
-      className={`image-button ${className ?? ""}`}
-      data-button={btn.name}
-      aria-label={btn.name}
-      onClick={btn.onPress}
-      style={{ width: btn.size, height: btn.size }}
-    >
-      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
-    </button>
-  );
-}
 
 function Row({
   caption,
@@ -66,7 +50,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
           </span>
           <div className="overlay-host" data-field="start">
             {state.defaultFlatButton(state.startStation, { onPressed: () => state.showStationPicker(true) })}
-            {state.nearStations.length > 0 && <ImageBtn btn={state.btnSearch} className="at-top-left" />}
+            {state.nearStations.length > 0 && <ImageButton btn={state.btnSearch} className="at-top-left" />}
           </div>
         </div>
         <div className="card-row">
@@ -78,10 +62,10 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
               onPressed: () => state.showStationPicker(false),
               pIsNoEndStationMode: noEnd,
             })}
-            {!noEnd && <ImageBtn btn={state.btnClose} className="at-bottom-left" />}
+            {!noEnd && <ImageButton btn={state.btnClose} className="at-bottom-left" />}
           </div>
         </div>
-        {!noEnd && <ImageBtn btn={state.btnExchange} className="at-right-centre" />}
+        {!noEnd && <ImageButton btn={state.btnExchange} className="at-right-centre" />}
       </div>
       <div className="overlay-host date-row" data-field="date">
         <Row caption={"日期\n時間"} style={state.labelStyle}>
@@ -89,7 +73,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
             onPressed: () => state.showDateTimePicker(),
           })}
         </Row>
-        {!state.isFollowingNow && <ImageBtn btn={state.btnBack} className="at-right-centre" />}
+        {!state.isFollowingNow && <ImageButton btn={state.btnBack} className="at-right-centre" />}
       </div>
       <div data-field="trainType">
         <Row caption="車種" style={state.labelStyle}>
@@ -141,13 +125,13 @@ function MainMenuView(): ReactNode {
         <div className="main-menu-body" {...drag}>
           <div style={{ height: iphoneX ? 42 : 26 }} />
           <div className="top-bar" style={{ height: base }}>
-            {showLocation ? <ImageBtn btn={state.btnLocation} /> : null}
+            {showLocation ? <ImageButton btn={state.btnLocation} /> : null}
             {state.historyStaPairs.length > 0 ? (
-              <ImageBtn btn={state.btnHistory} />
+              <ImageButton btn={state.btnHistory} />
             ) : (
               <span className="empty" />
             )}
-            <ImageBtn btn={state.btnOption} />
+            <ImageButton btn={state.btnOption} />
           </div>
           <div style={{ height: state.reservedZoneHeight, marginTop: 4 }} />
           <div className="main-menu-scroll">

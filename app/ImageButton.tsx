@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import "./ImageButton.css";
+
+export interface ImageButtonSpec {
+  name: string;
+  image: string;
+  size: number;
+  onPress: () => void;
+}
+
+/** An icon button showing one of the app's images at its icon size. */
+export function ImageButton({
+  btn,
+  className,
+  label,
+}: {
+  btn: ImageButtonSpec | null;
+  className?: string;
+  label?: string;
+}): ReactNode {
+  if (!btn) return null;
+  return (
+    <button
+      type="button"
+      className={className ? `image-button ${className}` : "image-button"}
+      data-button={btn.name}
+      aria-label={label ?? btn.name}
+      onClick={btn.onPress}
+      style={{ width: btn.size, height: btn.size }}
+    >
+      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+    </button>
+  );
+}
