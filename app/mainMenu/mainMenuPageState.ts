@@ -489,7 +489,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         i++;
       }
       data.push({ [regionName]: names });
-      defaults.set(region, marked < 0 ? 0 : marked);
+      defaults.set(region, Math.max(marked, 0));
       region++;
     }
     this.regionDefaultIndexes = defaults;
