@@ -195,7 +195,7 @@ test("display options switch the timetable to stop strips; a rightward drag clos
 
   const header = (await page.locator(".timetable-header").boundingBox())!;
   // from the middle of a card's left column: a drag from the very edge is the browser's own back gesture
-  await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, 200);
+  await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, 60, 6);
   await expect(timetable(page)).toBeHidden();
   await expect(page.getByText("查詢", { exact: true })).toBeVisible();
 });

@@ -1,7 +1,8 @@
 import { createGesture, IonPage, useIonModal } from "@ionic/react";
-import { type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { isTablet } from "../../kit/vantro_device_type";
+import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { Orientation } from "../../platform/orientation";
 import { platform } from "../../platform/registry";
@@ -74,6 +75,26 @@ export function useBackKey(routeName: string, onBack: () => void): void {
   );
 }
 
+interface TripItemProps {
+  state: timeTablePageState;
+  index: number;
+  /** The screen's build number: a row is drawn again with every build, and not while the list scrolls. */
+  build: number;
+  context: BuildContext;
+}
+
+/** One row of the list: the trip's card, tappable. */
+const TripItem = memo(function TripItem({ state, index, context }: TripItemProps): ReactNode {
+  const trip = state.trains[index];
+  trip.idx = index;
+  const [card] = state.defaultTrainCard(trip);
+  return (
+    <div className="trip-item" data-trip={index} onClick={() => state.openStopList(trip, context)}>
+      {card}
+    </div>
+  );
+});
+
 /** The timetable screen: one card per trip of the query, scrolled to the next train. */
 export function timeTablePage(props: timeTablePageProps): ReactNode {
   return <TimeTableView {...props} />;
@@ -99,6 +120,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   state.prepareButtons(state.isSmallScreen ? 44 : 50);
 
   const { mainMenu, trains } = state;
+  const build = state.getVersion();
   const start = removeMarks(mainMenu.startStation);
   const end = removeMarks(mainMenu.endStation);
   const noEnd = end === state.getDefaultNoEndStationName();
@@ -139,16 +161,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
               totalCount={trains.length}
               computeItemKey={(i) => i}
               rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
-              itemContent={(i) => {
-                const trip = trains[i];
-                trip.idx = i;
-                const [card] = state.defaultTrainCard(trip);
-                return (
-                  <div className="trip-item" data-trip={i} onClick={() => state.openStopList(trip, context)}>
-                    {card}
-                  </div>
-                );
-              }}
+              itemContent={(i) => <TripItem state={state} index={i} build={build} context={context} />}
             />
           ) : (
             <div className="timetable-empty">{mainMenu.defaultFlatButton("查無車班")}</div>

@@ -3,6 +3,7 @@ import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { platform } from "../../platform/registry";
+import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
@@ -10,6 +11,7 @@ import { trainTimePage } from "../trainTimePage/trainTimePage";
 import { HorizontalScrollController, ItemPositionsListener, ItemScrollController } from "./listControllers";
 import {
   type CardOptions,
+  cardTintColor,
   defaultTrainCard,
   getCardTopPartRow,
   getTrainDescWidget,
@@ -93,6 +95,8 @@ export class timeTablePageState extends ScreenState {
   btnBack: ReactElement | null = null;
   btnDisplayOptions: ReactElement | null = null;
 
+  /** The card colour as CSS, worked out once per build rather than once per card. */
+  cardTintCss = argbToCss(cardTintColor());
   /** The view's context for notices and alerts; set at every build. */
   _context: BuildContext = null;
   /** Set by the view: shows the display options dialog and settles when it has closed. */
@@ -129,6 +133,7 @@ export class timeTablePageState extends ScreenState {
   beforeBuild(context: BuildContext): void {
     this.isSuspended = false;
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
+    this.cardTintCss = argbToCss(cardTintColor());
     this._context = context;
   }
 

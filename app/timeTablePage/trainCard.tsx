@@ -6,6 +6,7 @@ import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singlet
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import type { timeTablePageState } from "./timeTablePageState";
 import {
+  BLANK_STOP,
   BOARDING_OUTLINE,
   type ClassLook,
   chipColor,
@@ -24,6 +25,11 @@ import {
   trainNumberOf,
 } from "./trainCardRules";
 import "./trainCard.css";
+
+/** A strip cell's width plus the gap to the next one, as in the stylesheet. */
+const STRIP_CELL_PITCH = 32;
+const STRIP_CELL_GAP = 2;
+const STRIP_GREY_CSS = argbToCss(STRIP_GREY);
 
 export interface CardOptions {
   pEndNo?: string | null;
@@ -136,7 +142,7 @@ export function defaultTrainCard(
     if (row) legs.push(row);
   }
   const card = (
-    <div className="train-card" style={{ background: argbToCss(cardTintColor()) }}>
+    <div className="train-card" style={{ background: state.cardTintCss }}>
       {legs}
       {pShowIndex === null ? desc : null}
     </div>
@@ -249,22 +255,42 @@ function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, 
   const query = SingletonQuery();
   const controller = state.stripController(key, plan.reversed);
   const ride = argbToCss(color);
-  const grey = argbToCss(STRIP_GREY);
   const outline = argbToCss(BOARDING_OUTLINE);
+  // runs of blank stops are drawn as one block of the same pills: a strip holds up to 170 of them
+  const parts: ReactElement[] = [];
+  for (let i = 0; i < plan.cells.length; ) {
+    const c = plan.cells[i];
+    if (c.station === BLANK_STOP && !c.boarding) {
+      let n = 1;
+      while (
+        i + n < plan.cells.length &&
+        plan.cells[i + n].station === BLANK_STOP &&
+        !plan.cells[i + n].boarding
+      )
+        n++;
+      parts.push(
+        <div key={i} className="strip-blanks" style={{ width: n * STRIP_CELL_PITCH - STRIP_CELL_GAP }} />,
+      );
+      i += n;
+      continue;
+    }
+    parts.push(
+      <div
+        key={i}
+        className={c.boarding ? "strip-cell boarding" : "strip-cell"}
+        style={{
+          background: c.grey ? STRIP_GREY_CSS : ride,
+          borderColor: c.boarding ? outline : "transparent",
+        }}
+      >
+        {query.getStationVerticalName(c.station)}
+      </div>,
+    );
+    i++;
+  }
   const view = (
     <div className="stop-strip" ref={controller.attach} data-strip={key} data-reversed={plan.reversed}>
-      <div className="stop-strip-row">
-        {plan.cells.map((c, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a built strip never changes
-            key={i}
-            className={c.boarding ? "strip-cell boarding" : "strip-cell"}
-            style={{ background: c.grey ? grey : ride, borderColor: c.boarding ? outline : "transparent" }}
-          >
-            {query.getStationVerticalName(c.station)}
-          </div>
-        ))}
-      </div>
+      <div className="stop-strip-row">{parts}</div>
     </div>
   );
   state.stripViews.set(key, view);
