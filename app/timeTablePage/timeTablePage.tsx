@@ -1,4 +1,4 @@
-import { createGesture, IonPage, useIonModal } from "@ionic/react";
+import { createGesture, useIonModal } from "@ionic/react";
 import { memo, type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { isTablet } from "../../kit/vantro_device_type";
@@ -12,6 +12,7 @@ import { appNavigator } from "../navigator";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 import "./timeTablePage.css";
+import { TintedPage } from "../TintedPage";
 
 export function tintColor(): number {
   return vantro_singleton.shared.getTintColor();
@@ -127,47 +128,41 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
   const distance = noEnd ? "" : ` (${mainMenu.getStartEndDistance()})`;
   const today = mainMenu.isSelectedTodayDate();
-  const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
-
   return (
-    <IonPage>
-      <div
-        ref={pageRef}
-        className="timetable-page"
-        data-ready="timetable"
-        style={{ background: argbToCss(tintColor()) }}
-      >
-        <div style={{ height: topSpace, flex: "0 0 auto" }} />
-        <div className="timetable-header">
-          <div className="header-side">{state.btnBack}</div>
-          <div className="header-middle">
-            <div className="title-line">
-              <span className="title">{title}</span>
-              <span className="distance">{distance}</span>
-            </div>
-            <div className="date-line" style={{ color: today ? "rgba(255,255,255,0.541)" : "#FF5252" }}>
-              {mainMenu.getSelectedDateStr()}
-            </div>
+    <TintedPage
+      kind="timetable"
+      tint={tintColor()}
+      pageRef={pageRef}
+      left={state.btnBack}
+      right={state.btnDisplayOptions}
+      middle={
+        <>
+          <div className="title-line">
+            <span className="title">{title}</span>
+            <span className="distance">{distance}</span>
           </div>
-          <div className="header-side">{state.btnDisplayOptions}</div>
-        </div>
-        <div style={{ height: 10, width: "100%", flex: "0 0 auto" }} />
-        <div className="timetable-body">
-          {trains.length > 0 ? (
-            <Virtuoso
-              ref={state.itemScrollController.attach}
-              className="timetable-list"
-              style={{ height: "100%" }}
-              totalCount={trains.length}
-              computeItemKey={(i) => i}
-              rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
-              itemContent={(i) => <TripItem state={state} index={i} build={build} context={context} />}
-            />
-          ) : (
-            <div className="timetable-empty">{mainMenu.defaultFlatButton("查無車班")}</div>
-          )}
-        </div>
+          <div className="date-line" style={{ color: today ? "rgba(255,255,255,0.541)" : "#FF5252" }}>
+            {mainMenu.getSelectedDateStr()}
+          </div>
+        </>
+      }
+    >
+      <div style={{ height: 10, width: "100%", flex: "0 0 auto" }} />
+      <div className="timetable-body">
+        {trains.length > 0 ? (
+          <Virtuoso
+            ref={state.itemScrollController.attach}
+            className="timetable-list"
+            style={{ height: "100%" }}
+            totalCount={trains.length}
+            computeItemKey={(i) => i}
+            rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
+            itemContent={(i) => <TripItem state={state} index={i} build={build} context={context} />}
+          />
+        ) : (
+          <div className="timetable-empty">{mainMenu.defaultFlatButton("查無車班")}</div>
+        )}
       </div>
-    </IonPage>
+    </TintedPage>
   );
 }

@@ -1,4 +1,3 @@
-import { IonPage } from "@ionic/react";
 import { type ReactElement, type ReactNode, useContext, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -27,6 +26,7 @@ import {
 } from "./trainTimePageState";
 import "swiper/css";
 import "./trainTimePage.css";
+import { TintedPage } from "../TintedPage";
 
 const START_OUTLINE = 0xffffeb3b;
 
@@ -121,7 +121,6 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   const distance = noEnd ? "" : ` (${query.distanceText})`;
   const legs = train.r.length;
   const many = legs > 1;
-  const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
   const w = state.columnWidth;
 
   const pages: ReactElement[] = [];
@@ -145,87 +144,83 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   const stops = shown.stops;
 
   return (
-    <IonPage>
-      <div
-        ref={pageRef}
-        className="stoplist-page"
-        data-ready="stoplist"
-        style={{ background: argbToCss(tintColor()) }}
-      >
-        <div style={{ height: topSpace, flex: "0 0 auto" }} />
-        <div className="stoplist-header">
-          <div className="header-side">{state.btnBack}</div>
-          <div className="header-middle">
-            <span className="title">{title}</span>
-            <span className="distance">{distance}</span>
-          </div>
-          <div className="header-side">{state.btnOption}</div>
+    <TintedPage
+      kind="stoplist"
+      tint={tintColor()}
+      pageRef={pageRef}
+      left={state.btnBack}
+      right={state.btnOption}
+      middle={
+        <>
+          <span className="title">{title}</span>
+          <span className="distance">{distance}</span>
+        </>
+      }
+    >
+      <div style={{ height: mainMenu.reservedZoneHeight, width: "100%", flex: "0 0 auto" }} />
+      <div style={{ height: 2, flex: "0 0 auto" }} />
+      {many ? (
+        <div className="leg-dots">
+          {train.r.map((_, i) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per leg, in leg order
+              key={i}
+              className="leg-dot"
+              style={{ background: i === state.legIndex ? "#18FFFF" : "rgba(255,255,255,0.541)" }}
+            />
+          ))}
         </div>
-        <div style={{ height: mainMenu.reservedZoneHeight, width: "100%", flex: "0 0 auto" }} />
-        <div style={{ height: 2, flex: "0 0 auto" }} />
-        {many ? (
-          <div className="leg-dots">
-            {train.r.map((_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per leg, in leg order
-                key={i}
-                className="leg-dot"
-                style={{ background: i === state.legIndex ? "#18FFFF" : "rgba(255,255,255,0.541)" }}
-              />
-            ))}
+      ) : null}
+      <Swiper
+        className="leg-pager"
+        slidesPerView="auto"
+        centeredSlides
+        loop={false}
+        style={{ height: many ? 142 : 156 }}
+        onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
+      >
+        {pages}
+      </Swiper>
+      {many ? (
+        <div className="leg-desc">{tableState.defaultTrainCard(train, { pShowIndex: 0 })[1]}</div>
+      ) : null}
+      {detail && stops.length > 0 ? (
+        <>
+          <div className="stoplist-summary">
+            {`${detail.sign} 車班。共停靠 ${detail.stops} 站。${detail.json?.n ?? ""}`}
           </div>
-        ) : null}
-        <Swiper
-          className="leg-pager"
-          slidesPerView="auto"
-          centeredSlides
-          loop={false}
-          style={{ height: many ? 142 : 156 }}
-          onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
-        >
-          {pages}
-        </Swiper>
-        {many ? (
-          <div className="leg-desc">{tableState.defaultTrainCard(train, { pShowIndex: 0 })[1]}</div>
-        ) : null}
-        {detail && stops.length > 0 ? (
-          <>
-            <div className="stoplist-summary">
-              {`${detail.sign} 車班。共停靠 ${detail.stops} 站。${detail.json?.n ?? ""}`}
-            </div>
-            <div className="stoplist-heads" style={css(state.headerStyle)}>
-              <span style={{ width: 2 * w }}>停靠站</span>
-              <span style={{ width: w }}>到站</span>
-              <span style={{ width: w }}>發車</span>
-              <span style={{ width: 1.5 * w }}>狀態</span>
-            </div>
-            <div className="stoplist-body">
-              <Virtuoso
-                ref={state.itemScrollController.attach}
-                style={{ height: "100%" }}
-                totalCount={stops.length}
-                computeItemKey={(i) => `${shown.trainKey}_${i}`}
-                rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
-                itemContent={(i) => (
-                  <div className="stop-item" data-stop={i}>
-                    {defaultTimeCard(
-                      state,
-                      shown.trainKey,
-                      stops[i],
-                      shown.endIndex < i,
-                      i === stops.length - 1,
-                      i >= shown.wrapIndex,
-                      i === 0,
-                    )}
-                  </div>
-                )}
-              />
-            </div>
-          </>
-        ) : (
-          <div className="stoplist-missing">{MISSING_STOPS_TEXT}</div>
-        )}
-      </div>
-    </IonPage>
+          <div className="stoplist-heads" style={css(state.headerStyle)}>
+            <span style={{ width: 2 * w }}>停靠站</span>
+            <span style={{ width: w }}>到站</span>
+            <span style={{ width: w }}>發車</span>
+            <span style={{ width: 1.5 * w }}>狀態</span>
+          </div>
+          <div className="stoplist-body">
+            <Virtuoso
+              ref={state.itemScrollController.attach}
+              style={{ height: "100%" }}
+              totalCount={stops.length}
+              computeItemKey={(i) => `${shown.trainKey}_${i}`}
+              rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
+              itemContent={(i) => (
+                <div className="stop-item" data-stop={i}>
+                  {defaultTimeCard(
+                    state,
+                    shown.trainKey,
+                    stops[i],
+                    shown.endIndex < i,
+                    i === stops.length - 1,
+                    i >= shown.wrapIndex,
+                    i === 0,
+                  )}
+                </div>
+              )}
+            />
+          </div>
+        </>
+      ) : (
+        <div className="stoplist-missing">{MISSING_STOPS_TEXT}</div>
+      )}
+    </TintedPage>
   );
 }
