@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { imageButtonName } from "../kit/vantro_controlNames";
 import "./ImageButton.css";
 
 export interface ImageButtonSpec {
@@ -24,7 +25,7 @@ export function ImageButton({
       type="button"
       className={className ? `image-button ${className}` : "image-button"}
       data-button={btn.name}
-      aria-label={label ?? btn.name}
+      aria-label={label ?? imageButtonName(btn.name)}
       onClick={btn.onPress}
       style={{ width: btn.size, height: btn.size }}
     >

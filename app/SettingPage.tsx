@@ -1,5 +1,6 @@
 import { IonCard, IonItem, IonPage } from "@ionic/react";
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useRef } from "react";
+import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../kit/vantro_controlNames";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
 import { ImageButton } from "./ImageButton";
@@ -8,6 +9,7 @@ import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
 import { useRightwardDrag } from "./useRightwardDrag";
+import { useScreenFocus } from "./useScreenFocus";
 import { useScreenState } from "./useScreenState";
 import "./SettingPage.css";
 
@@ -80,12 +82,17 @@ export function SettingPage(props: {
   const kit = vantro_singleton.shared;
   const tint = kit.getTintColor();
   const cardTint = kit.getCardTintColor();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenFocus(heading);
   return (
     <IonPage>
       <div className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }} {...drag}>
         <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
         <div className="setting-bar" style={{ height: layout.barHeight }}>
-          <ImageButton btn={state.btnBack} label="返回" />
+          <ImageButton btn={state.btnBack} label={HEADER_BUTTON_NAMES.back} />
+          <h1 className="sr-only" ref={heading} tabIndex={-1}>
+            {SETTINGS_SCREEN_NAME}
+          </h1>
         </div>
         <div className="setting-list">{layout.rows.map((row) => rowView(row, tint, cardTint))}</div>
       </div>

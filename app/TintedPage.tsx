@@ -1,7 +1,8 @@
 import { IonPage } from "@ionic/react";
-import type { ReactNode, Ref } from "react";
+import { type ReactNode, type Ref, useRef } from "react";
 import { platform } from "../platform/registry";
 import { argbToCss } from "./colors";
+import { useScreenFocus } from "./useScreenFocus";
 import "./TintedPage.css";
 
 /**
@@ -27,6 +28,8 @@ export function TintedPage({
   children: ReactNode;
 }): ReactNode {
   const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
+  const heading = useRef<HTMLDivElement>(null);
+  useScreenFocus(heading);
   return (
     <IonPage>
       <div
@@ -38,7 +41,9 @@ export function TintedPage({
         <div style={{ height: topSpace, flex: "0 0 auto" }} />
         <div className={`tinted-header ${kind}-header`}>
           <div className="header-side">{left}</div>
-          <div className="header-middle">{middle}</div>
+          <div className="header-middle" ref={heading} role="heading" aria-level={1} tabIndex={-1}>
+            {middle}
+          </div>
           <div className="header-side">{right}</div>
         </div>
         {children}

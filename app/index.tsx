@@ -1,3 +1,4 @@
+import { installEscapeBackKeyOnWeb } from "../platform/escapeBackKey";
 import { createRealPlatform } from "../platform/realPlatform";
 import { main } from "./main";
 import { settings } from "./settings";
@@ -10,3 +11,5 @@ void main(
     storeDeveloperPage: settings.storeDeveloperPage,
   }),
 );
+
+installEscapeBackKeyOnWeb();

@@ -1,5 +1,6 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { WHEEL_NAMES } from "../../kit/vantro_controlNames";
 
 let sheet: CSSStyleSheet | null = null;
 function compactSheet(): CSSStyleSheet {
@@ -63,6 +64,7 @@ export function WheelPicker({
             disabled={c.fixed}
             value={c.selected}
             data-column={c.key}
+            aria-label={WHEEL_NAMES[c.key] ?? c.key}
             onIonChange={(e) => {
               const v = Number(e.detail.value);
               if (v === current[i]) return;

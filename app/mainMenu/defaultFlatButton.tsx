@@ -1,9 +1,12 @@
 import type { ReactNode } from "react";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
+import { onActivateKey } from "../activateKeys";
 
 export interface FlatButtonOptions {
   onPressed?: () => void;
+  /** What the button sets, read before its value ("起站"). */
+  label?: string;
   pIsNoEndStationMode?: boolean;
 }
 
@@ -19,6 +22,7 @@ export function defaultFlatButton({
   text,
   state,
   onPressed,
+  label,
   pIsNoEndStationMode = false,
 }: { text: string; state: Host } & FlatButtonOptions): ReactNode {
   const m = platform().device.metrics();
@@ -29,7 +33,10 @@ export function defaultFlatButton({
     <div
       className={`flat-button${onPressed ? " tappable" : ""}`}
       role={onPressed ? "button" : undefined}
+      tabIndex={onPressed ? 0 : undefined}
+      aria-label={onPressed && label ? `${label} ${text.replace("\n", " ")}` : undefined}
       onClick={onPressed}
+      onKeyDown={onPressed ? onActivateKey(onPressed) : undefined}
       style={{
         width,
         background: argbCss(bg),

@@ -49,7 +49,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
             起站
           </span>
           <div className="overlay-host" data-field="start">
-            {state.defaultFlatButton(state.startStation, { onPressed: () => state.showStationPicker(true) })}
+            {state.defaultFlatButton(state.startStation, { onPressed: () => state.showStationPicker(true), label: "起站" })}
             {state.nearStations.length > 0 && <ImageButton btn={state.btnSearch} className="at-top-left" />}
           </div>
         </div>
@@ -60,6 +60,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
           <div className="overlay-host" data-field="end">
             {state.defaultFlatButton(state.endStation, {
               onPressed: () => state.showStationPicker(false),
+              label: "迄站",
               pIsNoEndStationMode: noEnd,
             })}
             {!noEnd && <ImageButton btn={state.btnClose} className="at-bottom-left" />}
@@ -71,18 +72,19 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
         <Row caption={"日期\n時間"} style={state.labelStyle}>
           {state.defaultFlatButton(dateLabel(state.selectedDateTime), {
             onPressed: () => state.showDateTimePicker(),
+            label: "日期時間",
           })}
         </Row>
         {!state.isFollowingNow && <ImageButton btn={state.btnBack} className="at-right-centre" />}
       </div>
       <div data-field="trainType">
         <Row caption="車種" style={state.labelStyle}>
-          {state.defaultFlatButton(state.trainType, { onPressed: () => state.showTrainTypesDialog() })}
+          {state.defaultFlatButton(state.trainType, { onPressed: () => state.showTrainTypesDialog(), label: "車種" })}
         </Row>
       </div>
       <div data-field="condition">
         <Row caption="條件" style={state.labelStyle}>
-          {state.defaultFlatButton(state.condition, { onPressed: () => state.showFilterConditionDialog() })}
+          {state.defaultFlatButton(state.condition, { onPressed: () => state.showFilterConditionDialog(), label: "條件" })}
         </Row>
       </div>
       <button

@@ -10,7 +10,9 @@ import { CustomDialogBox } from "../custom_dialog_box";
 import { LocalizationsContext } from "../localizations";
 import { appNavigator } from "../navigator";
 import { useScreenState } from "../useScreenState";
+import { onActivateKey } from "../activateKeys";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
+import { tripCardName } from "./tripCardName";
 import "./timeTablePage.css";
 import { TintedPage } from "../TintedPage";
 
@@ -89,8 +91,18 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
   const trip = state.trains[index];
   trip.idx = index;
   const [card] = state.defaultTrainCard(trip);
+  const open = () => state.openStopList(trip, context);
+  const single = trip.r.length === 1;
   return (
-    <div className="trip-item" data-trip={index} onClick={() => state.openStopList(trip, context)}>
+    <div
+      className="trip-item"
+      data-trip={index}
+      role={single ? "button" : "group"}
+      tabIndex={single ? 0 : undefined}
+      aria-label={tripCardName(state, trip)}
+      onClick={open}
+      onKeyDown={onActivateKey(open)}
+    >
       {card}
     </div>
   );

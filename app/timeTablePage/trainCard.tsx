@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnExchange2Image from "../../assets/images/btnExchange2.png";
+import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
@@ -24,6 +25,7 @@ import {
   type StripPlan,
   trainNumberOf,
 } from "./trainCardRules";
+import { type SpokenLeg, spokenExtras, transferLegName } from "./tripSpokenName";
 import "./trainCard.css";
 
 /** A strip cell's width plus the gap to the next one, as in the stylesheet. */
@@ -128,6 +130,18 @@ export function legModel(
   };
 }
 
+/** The values of a leg row that its spoken name is made of. */
+export function spokenLegOfModel(m: LegModel): SpokenLeg {
+  return {
+    label: m.look.label,
+    trainNumber: m.trainNumber,
+    departure: m.departure,
+    arrival: m.arrival,
+    delayText: m.delay.text,
+    transferLine: m.transferLine,
+  };
+}
+
 /** The card of a trip and, on its own, its description row. */
 export function defaultTrainCard(
   state: timeTablePageState,
@@ -196,8 +210,23 @@ export function getCardTopPartRow(
     state.scheduleStripPositioning(m.strip.key, m.reversed);
   }
   const delayStyle = { color: argbToCss(m.delay.color) };
+  // on the list each leg of a transfer trip is a control of its own; the card holds them as a group
+  const legs = trip.r.length;
+  const asButton = legs > 1 && !opts.pIsDetailPage && (opts.pShowIndex ?? null) === null;
+  const a11y = asButton
+    ? {
+        role: "button",
+        tabIndex: 0,
+        "aria-label": transferLegName(
+          spokenLegOfModel(m),
+          index,
+          legs,
+          spokenExtras(trip, isDescriptionHidden(state, null)),
+        ),
+      }
+    : {};
   return (
-    <div className="leg" key={`leg${index}`}>
+    <div className="leg" key={`leg${index}`} {...a11y}>
       <div className="leg-row">
         <div className="leg-left">
           {m.stripMode ? <div className="leg-departure">{m.departure}</div> : null}
@@ -304,7 +333,7 @@ export interface HeaderActions {
 
 export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
   return (
-    <button className="image-button" aria-label={label} onClick={onPress}>
+    <button type="button" className="image-button" aria-label={label} onClick={onPress}>
       <img src={image} width={size} height={size} alt="" draggable={false} />
     </button>
   );
@@ -313,8 +342,8 @@ export function imageButton(image: string, size: number, label: string, onPress:
 /** The back and display-options buttons of the timetable header. */
 export function makeHeaderButtons(iconSize: number, actions: HeaderActions): [ReactElement, ReactElement] {
   return [
-    imageButton(btnBackImage, iconSize, "返回", actions.onBack),
-    imageButton(btnExchange2Image, iconSize, "呈現選項", actions.onDisplayOptions),
+    imageButton(btnBackImage, iconSize, HEADER_BUTTON_NAMES.back, actions.onBack),
+    imageButton(btnExchange2Image, iconSize, HEADER_BUTTON_NAMES.displayOptions, actions.onDisplayOptions),
   ];
 }
 

@@ -3,6 +3,7 @@ import { Virtuoso } from "react-virtuoso";
 import { Swiper, SwiperSlide } from "swiper/react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnOptionImage from "../../assets/images/btnOption.png";
+import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
@@ -18,6 +19,7 @@ import {
 } from "../timeTablePage/timeTablePage";
 import { imageButton } from "../timeTablePage/trainCard";
 import { useScreenState } from "../useScreenState";
+import { stopSpokenName } from "./stopSpokenName";
 import {
   MISSING_STOPS_TEXT,
   type TextStyle,
@@ -53,22 +55,36 @@ export function defaultTimeCard(
   const outlined = stop.s === state.legStartNo || stop.s === state.legEndNo;
   const status = state.statusOf(trainKey, stop, isAfterEnd, isAfterWrap);
   const w = state.columnWidth;
+  const name = query.getStationName(stop.s);
+  const arrival = isFirst ? "--" : stop.a;
+  const departure = isLast ? "--" : stop.d;
+  const spoken = stopSpokenName({
+    name,
+    arrival,
+    departure,
+    status: status.text,
+    boarding: stop.s === state.legStartNo,
+    alighting: stop.s === state.legEndNo,
+  });
   return (
     <div
       className={outlined ? "stop-row outlined" : "stop-row"}
       style={{ background: argbToCss(card), borderColor: argbToCss(outlined ? START_OUTLINE : card) }}
     >
-      <div className="stop-cell" style={{ width: 2 * w, ...css(state.nameStyle) }}>
-        {query.getStationName(stop.s)}
+      {/* read as one sentence; the columns are for the eye */}
+      <span className="sr-only">{spoken}</span>
+      <div className="stop-cell" aria-hidden="true" style={{ width: 2 * w, ...css(state.nameStyle) }}>
+        {name}
       </div>
-      <div className="stop-cell" style={{ width: w, ...css(state.timeStyle) }}>
-        {isFirst ? "--" : stop.a}
+      <div className="stop-cell" aria-hidden="true" style={{ width: w, ...css(state.timeStyle) }}>
+        {arrival}
       </div>
-      <div className="stop-cell" style={{ width: w, ...css(state.timeStyle) }}>
-        {isLast ? "--" : stop.d}
+      <div className="stop-cell" aria-hidden="true" style={{ width: w, ...css(state.timeStyle) }}>
+        {departure}
       </div>
       <div
         className="stop-cell stop-status"
+        aria-hidden="true"
         style={{ width: 1.5 * w, ...css(state.nameStyle, status.color) }}
       >
         {status.text}
@@ -107,8 +123,8 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
 
   platform().orientation.setPreferred(screenOrientations());
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [
-    imageButton(btnBackImage, size, "返回", () => state.dismissMyView(context)),
-    imageButton(btnOptionImage, size, "設定", () => state._openSettings?.()),
+    imageButton(btnBackImage, size, HEADER_BUTTON_NAMES.back, () => state.dismissMyView(context)),
+    imageButton(btnOptionImage, size, HEADER_BUTTON_NAMES.settings, () => state._openSettings?.()),
   ]);
   const shown = state.beforeBuild();
 
