@@ -14,8 +14,11 @@ export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNod
     <IonModal
       isOpen={spec !== null}
       className="date-time-sheet"
+      aria-label="選擇時間"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      // the sheet is closed by its own buttons; the drag handle would be read as an unnamed control
+      handle={false}
       onDidDismiss={() => state.dateTimePicker && state.onDateTimeCancel()}
     >
       {spec && shown && (

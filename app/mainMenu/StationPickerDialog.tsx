@@ -13,6 +13,7 @@ export function StationPickerDialog({ state }: { state: mainMenuPageState }): Re
     <IonModal
       isOpen={spec !== null}
       className="station-picker"
+      aria-label="選擇車站"
       backdropDismiss
       onDidDismiss={() => state.stationPicker && state.onStationPickerCancel()}
     >

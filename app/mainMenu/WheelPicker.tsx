@@ -11,6 +11,11 @@ function compactSheet(): CSSStyleSheet {
   return sheet;
 }
 
+/** A bare number on a wheel is read with what it counts ("05 分"). */
+function optionName(column: string, label: string): string | undefined {
+  return /[\u3400-\u9fff]/.test(label) ? undefined : `${label} ${WHEEL_NAMES[column] ?? ""}`.trim();
+}
+
 export interface WheelColumn {
   key: string;
   /** Option labels; the value of an option is its index. */
@@ -65,6 +70,7 @@ export function WheelPicker({
             value={c.selected}
             data-column={c.key}
             aria-label={WHEEL_NAMES[c.key] ?? c.key}
+            aria-hidden={c.fixed ? true : undefined}
             onIonChange={(e) => {
               const v = Number(e.detail.value);
               if (v === current[i]) return;
@@ -74,7 +80,7 @@ export function WheelPicker({
             }}
           >
             {c.options.map((label, j) => (
-              <IonPickerColumnOption key={`${c.key}-${label}`} value={j}>
+              <IonPickerColumnOption key={`${c.key}-${label}`} value={j} aria-label={optionName(c.key, label)}>
                 {label}
               </IonPickerColumnOption>
             ))}

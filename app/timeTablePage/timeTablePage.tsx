@@ -1,6 +1,7 @@
 import { createGesture, useIonModal } from "@ionic/react";
 import { memo, type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
@@ -123,7 +124,11 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
     new Promise<void>((resolve) => {
       // the modal lives outside this page: its backdrop takes the tint through the root
       document.documentElement.style.setProperty("--custom-dialog-tint", argbToCss(tintColor()));
-      presentOptions({ cssClass: "custom-dialog-box", onDidDismiss: () => resolve() });
+      presentOptions({
+        cssClass: "custom-dialog-box",
+        htmlAttributes: { "aria-label": HEADER_BUTTON_NAMES.displayOptions },
+        onDidDismiss: () => resolve(),
+      });
     });
   useRightDragToClose(pageRef, () => state.dismissMyView(context));
   useBackKey("timeTablePage", () => state.dismissMyView(context));

@@ -318,7 +318,14 @@ function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, 
     i++;
   }
   const view = (
-    <div className="stop-strip" ref={controller.attach} data-strip={key} data-reversed={plan.reversed}>
+    // a picture of the ride for the eye; the card's name says the trip
+    <div
+      className="stop-strip"
+      ref={controller.attach}
+      data-strip={key}
+      data-reversed={plan.reversed}
+      aria-hidden="true"
+    >
       <div className="stop-strip-row">{parts}</div>
     </div>
   );

@@ -1,0 +1,171 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { isExceptedContrast } from "./a11yExceptions";
+
+// Every screen with a screen reader's eyes: axe finds nothing serious, and every control the
+// accessibility tree holds has a Chinese name.
+
+const CONTROL_ROLES = new Set([
+  "button",
+  "slider",
+  "switch",
+  "checkbox",
+  "link",
+  "textbox",
+  "combobox",
+  "menuitem",
+  "radio",
+  "tab",
+]);
+
+interface AXNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/** Controls of the accessibility tree whose name is empty or has no Chinese in it. */
+async function controlsWithoutChineseName(page: Page): Promise<string[]> {
+  // the maker's brand label is a proper name, read as it is written
+  const brand = (await page.locator('[data-row="brand"]').allTextContents()).map((t) => `button: ${t.trim()}`);
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? ""))
+    .map((n) => `${n.role?.value}: ${n.name?.value ?? ""}`)
+    .filter((s) => !/[\u3400-\u9fff]/.test(s) && !brand.includes(s));
+}
+
+async function controlNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
+  await cdp.detach();
+  return nodes
+    .filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? ""))
+    .map((n) => n.name?.value ?? "");
+}
+
+async function seriousViolations(page: Page) {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes
+        .filter((n) => !(v.id === "color-contrast" && isExceptedContrast(n)))
+        .map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`),
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+/** One screen: nothing serious, every control named in Chinese; returns the names. */
+async function checkScreen(page: Page, screen: string): Promise<string[]> {
+  // overlays and pages animate in; check what stays
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page), screen).toEqual([]);
+  expect(await controlsWithoutChineseName(page), screen).toEqual([]);
+  return controlNames(page);
+}
+
+/** Today in Taipei at the given time of day. */
+function taipeiToday(time: string): Date {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
+  return new Date(`${day}T${time}:00+08:00`);
+}
+
+async function startAt0800(page: Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
+    localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+    localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${JSON.stringify([["《臺北》", "《新竹》"]])}`);
+  });
+  await page.clock.install({ time: taipeiToday("08:00") });
+  await page.goto("/");
+  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+}
+
+const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
+
+test("the main menu, its pickers and dialogs", async ({ page }) => {
+  await startAt0800(page);
+  const names = await checkScreen(page, "main menu");
+  for (const n of ["定位", "查詢紀錄", "設定", "交換起迄站", "清除迄站", "起站 《臺北》", "迄站 《新竹》", "查詢"]) {
+    expect(names).toContain(n);
+  }
+
+  await page.getByRole("button", { name: "起站 《臺北》" }).click();
+  await expect(page.getByTestId("station-picker")).toBeVisible();
+  const picker = await checkScreen(page, "station picker");
+  expect(picker).toEqual(expect.arrayContaining(["地區", "車站", "取消", "確定"]));
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByTestId("station-picker")).toBeHidden();
+
+  await page.getByRole("button", { name: /^日期時間/ }).click();
+  await expect(page.getByTestId("date-time-picker")).toBeVisible();
+  const sheet = await checkScreen(page, "date and time sheet");
+  expect(sheet).toEqual(expect.arrayContaining(["年", "月", "日", "時", "分"]));
+  await page.getByTestId("date-time-picker").getByRole("button", { name: "取消" }).click();
+  await expect(page.getByTestId("date-time-picker")).toBeHidden();
+
+  for (const [opener, screen] of [
+    [/^車種/, "train-type dialog"],
+    [/^條件/, "condition dialog"],
+    ["查詢紀錄", "history dialog"],
+  ] as const) {
+    await page.getByRole("button", { name: opener }).first().click();
+    await expect(alert(page)).toBeVisible();
+    await checkScreen(page, screen);
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    if (await alert(page).count()) await alert(page).getByRole("button").last().click();
+    await expect(alert(page)).toHaveCount(0);
+  }
+});
+
+test("the exit question announces its text", async ({ page }) => {
+  await startAt0800(page);
+  await page.keyboard.press("Escape");
+  const question = page.getByRole("alertdialog", { name: "關閉離開程式？" });
+  await expect(question).toBeVisible();
+  await checkScreen(page, "exit question");
+  await question.getByRole("button", { name: "取消" }).click();
+  await expect(question).toBeHidden();
+});
+
+test("the timetable, its options, stop-list mode, the stop list and settings", async ({ page }) => {
+  await startAt0800(page);
+  await page.getByRole("button", { name: "查詢", exact: true }).click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator("[data-trip]").first()).toBeVisible();
+  const names = await checkScreen(page, "timetable");
+  expect(names).toEqual(expect.arrayContaining(["返回", "呈現選項"]));
+  // a one-leg card reads as a rider says it
+  expect(names.some((n) => /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d 開，\d\d:\d\d 到，/.test(n))).toBe(true);
+
+  await page.getByRole("button", { name: "呈現選項" }).click();
+  const dialog = page.locator(".custom-dialog-content");
+  await expect(dialog).toBeVisible();
+  await checkScreen(page, "display options");
+  await dialog.locator("ion-toggle").first().click();
+  await dialog.getByRole("button", { name: "確定" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator(".timetable-page .stop-strip").first()).toBeVisible({ timeout: 15_000 });
+  await checkScreen(page, "timetable in stop-list mode");
+
+  await page.locator("[data-trip][role=button]").first().click();
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator("[data-stop]").first()).toBeVisible();
+  const stops = await checkScreen(page, "stop list");
+  expect(stops).toEqual(expect.arrayContaining(["返回", "設定"]));
+  // each stop is one sentence with its times and status
+  const row = await page.locator("[data-stop] .sr-only").first().textContent();
+  expect(row).toMatch(/^\S+，(\d\d:\d\d 到，)?\d\d:\d\d 開，(準點|已過站|晚\d+分)/);
+
+  await page.getByRole("button", { name: "設定" }).click();
+  await expect(page.locator("[data-ready=settings]")).toBeVisible();
+  await checkScreen(page, "settings");
+});
