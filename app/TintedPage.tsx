@@ -28,7 +28,7 @@ export function TintedPage({
   children: ReactNode;
 }): ReactNode {
   const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
-  const heading = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
   useScreenFocus(heading);
   return (
     <IonPage>
@@ -41,9 +41,9 @@ export function TintedPage({
         <div style={{ height: topSpace, flex: "0 0 auto" }} />
         <div className={`tinted-header ${kind}-header`}>
           <div className="header-side">{left}</div>
-          <div className="header-middle" ref={heading} role="heading" aria-level={1} tabIndex={-1}>
+          <h1 className="header-middle" ref={heading} tabIndex={-1}>
             {middle}
-          </div>
+          </h1>
           <div className="header-side">{right}</div>
         </div>
         {children}

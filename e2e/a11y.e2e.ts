@@ -27,7 +27,9 @@ interface AXNode {
 /** Controls of the accessibility tree whose name is empty or has no Chinese in it. */
 async function controlsWithoutChineseName(page: Page): Promise<string[]> {
   // the maker's brand label is a proper name, read as it is written
-  const brand = (await page.locator('[data-row="brand"]').allTextContents()).map((t) => `button: ${t.trim()}`);
+  const brand = (await page.locator('[data-row="brand"]').allTextContents()).map(
+    (t) => `button: ${t.trim()}`,
+  );
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
   await cdp.detach();
@@ -81,7 +83,10 @@ async function startAt0800(page: Page) {
     localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
     localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
     localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${JSON.stringify([["《臺北》", "《新竹》"]])}`);
+    localStorage.setItem(
+      "CapacitorStorage.userHistoryStaPairs",
+      `s:${JSON.stringify([["《臺北》", "《新竹》"]])}`,
+    );
   });
   await page.clock.install({ time: taipeiToday("08:00") });
   await page.goto("/");
@@ -93,7 +98,16 @@ const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
 test("the main menu, its pickers and dialogs", async ({ page }) => {
   await startAt0800(page);
   const names = await checkScreen(page, "main menu");
-  for (const n of ["定位", "查詢紀錄", "設定", "交換起迄站", "清除迄站", "起站 《臺北》", "迄站 《新竹》", "查詢"]) {
+  for (const n of [
+    "定位",
+    "查詢紀錄",
+    "設定",
+    "交換起迄站",
+    "清除迄站",
+    "起站 《臺北》",
+    "迄站 《新竹》",
+    "查詢",
+  ]) {
     expect(names).toContain(n);
   }
 
@@ -144,7 +158,11 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   const names = await checkScreen(page, "timetable");
   expect(names).toEqual(expect.arrayContaining(["返回", "呈現選項"]));
   // a one-leg card reads as a rider says it
-  expect(names.some((n) => /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d 開，\d\d:\d\d 到，/.test(n))).toBe(true);
+  expect(
+    names.some((n) =>
+      /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d 開，\d\d:\d\d 到，/.test(n),
+    ),
+  ).toBe(true);
 
   await page.getByRole("button", { name: "呈現選項" }).click();
   const dialog = page.locator(".custom-dialog-content");
@@ -168,4 +186,58 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await page.getByRole("button", { name: "設定" }).click();
   await expect(page.locator("[data-ready=settings]")).toBeVisible();
   await checkScreen(page, "settings");
+});
+
+/** Presses Tab until the focused element matches, at most `limit` times. */
+async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+const focused = (page: Page, selector: string) =>
+  expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector));
+
+test("with the keyboard alone: a query, a card's stop list, and back", async ({ page }) => {
+  await startAt0800(page);
+  await tabTo(page, "[data-testid=query-button]");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".timetable-header h1").toBe(true);
+
+  await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
+  const trip = await page.evaluate(
+    () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
+  );
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".stoplist-header h1").toBe(true);
+  await expect(page.locator("[data-stop] .sr-only").first()).toHaveText(/，\d\d:\d\d 開/);
+
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=stoplist]")).toBeHidden();
+  await focused(page, `[data-trip="${trip}"], [data-trip="${trip}"] .leg`).toBe(true);
+
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await focused(page, "[data-testid=query-button]").toBe(true);
+});
+
+test("the wheels turn with the arrow keys and the focus comes back to the opener", async ({ page }) => {
+  await startAt0800(page);
+  await tabTo(page, "[data-field=start] [role=button]");
+  await page.keyboard.press("Enter");
+  const station = page.getByRole("slider", { name: "車站" });
+  await expect(station).toBeVisible();
+  await station.focus();
+  const before = await station.getAttribute("aria-valuetext");
+  await page.keyboard.press("ArrowDown");
+  await expect(station).not.toHaveAttribute("aria-valuetext", before ?? "");
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("station-picker")).toBeHidden();
+  await focused(page, "[data-field=start] [role=button]").toBe(true);
+  // Escape was the picker's: no exit question behind it
+  await expect(alert(page)).toHaveCount(0);
 });

@@ -80,7 +80,11 @@ export function WheelPicker({
             }}
           >
             {c.options.map((label, j) => (
-              <IonPickerColumnOption key={`${c.key}-${label}`} value={j} aria-label={optionName(c.key, label)}>
+              <IonPickerColumnOption
+                key={`${c.key}-${label}`}
+                value={j}
+                aria-label={optionName(c.key, label)}
+              >
                 {label}
               </IonPickerColumnOption>
             ))}

@@ -30,6 +30,8 @@ export function defaultFlatButton({
   const bg =
     state.isKitReady && vantro_singleton.shared ? vantro_singleton.shared.getCardTintColor() : FIXED_BLUE_120;
   return (
+    // a button exactly when it has an action, and only then named
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the button role
     <div
       className={`flat-button${onPressed ? " tappable" : ""}`}
       role={onPressed ? "button" : undefined}

@@ -49,7 +49,10 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
             起站
           </span>
           <div className="overlay-host" data-field="start">
-            {state.defaultFlatButton(state.startStation, { onPressed: () => state.showStationPicker(true), label: "起站" })}
+            {state.defaultFlatButton(state.startStation, {
+              onPressed: () => state.showStationPicker(true),
+              label: "起站",
+            })}
             {state.nearStations.length > 0 && <ImageButton btn={state.btnSearch} className="at-top-left" />}
           </div>
         </div>
@@ -79,12 +82,18 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
       </div>
       <div data-field="trainType">
         <Row caption="車種" style={state.labelStyle}>
-          {state.defaultFlatButton(state.trainType, { onPressed: () => state.showTrainTypesDialog(), label: "車種" })}
+          {state.defaultFlatButton(state.trainType, {
+            onPressed: () => state.showTrainTypesDialog(),
+            label: "車種",
+          })}
         </Row>
       </div>
       <div data-field="condition">
         <Row caption="條件" style={state.labelStyle}>
-          {state.defaultFlatButton(state.condition, { onPressed: () => state.showFilterConditionDialog(), label: "條件" })}
+          {state.defaultFlatButton(state.condition, {
+            onPressed: () => state.showFilterConditionDialog(),
+            label: "條件",
+          })}
         </Row>
       </div>
       <button

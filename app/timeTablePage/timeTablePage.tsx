@@ -7,11 +7,11 @@ import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { Orientation } from "../../platform/orientation";
 import { platform } from "../../platform/registry";
+import { onActivateKey } from "../activateKeys";
 import { CustomDialogBox } from "../custom_dialog_box";
 import { LocalizationsContext } from "../localizations";
 import { appNavigator } from "../navigator";
 import { useScreenState } from "../useScreenState";
-import { onActivateKey } from "../activateKeys";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 import { tripCardName } from "./tripCardName";
 import "./timeTablePage.css";
@@ -95,6 +95,7 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
   const open = () => state.openStopList(trip, context);
   const single = trip.r.length === 1;
   return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a button or a group, both named
     <div
       className="trip-item"
       data-trip={index}
