@@ -17,7 +17,15 @@ import {
   getTrainDescWidget,
   makeHeaderButtons,
 } from "./trainCard";
-import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
+import {
+  autoScrollTarget,
+  clockMinutes,
+  getWaitingTime,
+  minutesSinceMidnightOf,
+  prefetchWindowOf,
+  realDepartures,
+  type StripPlan,
+} from "./trainCardRules";
 
 /** What the timetable screen reads from and calls on the main menu that opened it. */
 export interface TimetableMainMenu {
@@ -92,6 +100,8 @@ export class timeTablePageState extends ScreenState {
   /** What each built strip shows, worked out with it. */
   stripPlans = new Map<string, StripPlan>();
   stripScrollTimer: Timer | null = null;
+  /** Real departure of each trip's legs, in minutes from the chosen date's midnight. */
+  private readonly departures = new WeakMap<Trip, number[]>();
   btnBack: ReactElement | null = null;
   btnDisplayOptions: ReactElement | null = null;
 
@@ -113,6 +123,20 @@ export class timeTablePageState extends ScreenState {
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
     this.stripScrollPos = this.query.getTargetScrollPosition();
     this.savedStripScrollPos = this.stripScrollPos;
+    const deps = realDepartures(widget.trains);
+    widget.trains.forEach((t, i) => {
+      this.departures.set(t, deps[i]);
+    });
+  }
+
+  /** A leg's real departure in minutes from the chosen date's midnight (beyond 1440 after the next one). */
+  legDeparture(trip: Trip, leg: number): number {
+    return this.departures.get(trip)?.[leg] ?? clockMinutes(String(trip.st?.[leg] ?? ""));
+  }
+
+  /** Now, in minutes from the chosen date's midnight. */
+  nowMinutes(): number {
+    return minutesSinceMidnightOf(this.mainMenu.getSelectedDateStr(), Date.now());
   }
 
   get mainMenu(): TimetableMainMenu {
@@ -213,7 +237,10 @@ export class timeTablePageState extends ScreenState {
 
   /** At the end of every build: scroll to the last trip before the chosen time when the rules allow. */
   autoScrollStep(): void {
-    const target = autoScrollTarget(this.trains, this.mainMenu.getSelectedTimeStr());
+    const target = autoScrollTarget(
+      this.trains.map((t) => this.legDeparture(t, 0)),
+      clockMinutes(this.mainMenu.getSelectedTimeStr()),
+    );
     if (this.hasOpenedStopList) return;
     if (this.autoScrollStarted) {
       const last = this.lastManualScrollTime;
