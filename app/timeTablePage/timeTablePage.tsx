@@ -152,6 +152,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
         {trains.length > 0 ? (
           <Virtuoso
             ref={state.itemScrollController.attach}
+            scrollerRef={state.itemScrollController.attachScroller}
             className="timetable-list"
             style={{ height: "100%" }}
             totalCount={trains.length}

@@ -114,6 +114,7 @@ export class timeTablePageState extends ScreenState {
   private _dismissed = false;
   private _oneShots = new Set<Timer>();
   private _unsubscribePositions: (() => void) | null = null;
+  private _unsubscribeHand: (() => void) | null = null;
 
   constructor(widget: timeTablePageProps) {
     super();
@@ -151,6 +152,7 @@ export class timeTablePageState extends ScreenState {
     super.initState();
     this.startRefreshTimer();
     this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
+    this._unsubscribeHand = this.itemScrollController.onHandScroll(() => this.onListTouched());
   }
 
   /** Work at the start of every build. */
@@ -255,7 +257,8 @@ export class timeTablePageState extends ScreenState {
         .catch(() => {})
         .finally(() => {
           this.isAutoScrolling = false;
-          // the list's report of where the scroll ended counts
+          // the four minutes count from where the scroll ended, so an untouched list follows the clock
+          this.lastManualScrollTime = new Date(Date.now());
           const shown = this.itemPositionsListener.itemPositions;
           if (shown.length) this.itemPositionsListener.report(shown);
         });
@@ -264,10 +267,19 @@ export class timeTablePageState extends ScreenState {
 
   // ---- Position reports and detail prefetch ----
 
+  /** The user's hand on the list: the four minutes before it scrolls back start again. */
+  onListTouched(): void {
+    if (!this.mounted || !this.autoScrollStarted) return;
+    this.lastManualScrollTime = new Date(Date.now());
+  }
+
+  /**
+   * What is on screen: after a scroll, and after every rebuild. A rebuild moves nothing, so reports
+   * set the prefetch window but do not count as the user's scrolling.
+   */
   onPositionsReported(): void {
     if (!this.mounted) return;
     if (!this.autoScrollStarted || this.isAutoScrolling) return;
-    this.lastManualScrollTime = new Date(Date.now());
     const reported = this.itemPositionsListener.itemPositions;
     const max = reported.length ? Math.max(...reported) : 0;
     const window = prefetchWindowOf(reported, this.trains.length);
@@ -348,7 +360,8 @@ export class timeTablePageState extends ScreenState {
     if (!c?.hasClients) return;
     const pos = this.stripScrollPos;
     if (!reversed) {
-      if (pos >= 0) c.animateTo(pos, STRIP_ANIMATION_MS);
+      // no offset: back to the start, so a strip dragged and snapped back moves with the others
+      c.animateTo(Math.max(pos, 0), STRIP_ANIMATION_MS);
     } else if (pos >= 0) {
       c.animateTo(Math.max(c.maxScrollExtent - pos, 0), STRIP_ANIMATION_MS);
     } else {
@@ -446,6 +459,7 @@ export class timeTablePageState extends ScreenState {
     if (this.stripScrollTimer !== null) clearTimeout(this.stripScrollTimer);
     this.prefetchTimer = this.stripScrollTimer = null;
     this._unsubscribePositions?.();
+    this._unsubscribeHand?.();
     for (const c of this.stripControllers.values()) c.dispose();
     super.dispose();
   }
