@@ -117,8 +117,10 @@ export class ItemScrollController {
           } else if (Math.abs(off) > 0.5) {
             const before = scroller.scrollTop;
             scroller.scrollTop = before + off;
-            // at either end of the list the item cannot come any closer
-            steady = Math.abs(scroller.scrollTop - before) < 0.5 ? steady + 1 : 0;
+            if (Math.abs(scroller.scrollTop - before) >= 0.5) steady = 0;
+            else if (off > 0 && growTail(scroller, off)) steady = 0;
+            // at the top of the list the item cannot come any closer
+            else steady++;
           } else steady++;
           if (steady >= STEADY_FRAMES || now - exactSince > 3000) return finish();
         }
@@ -131,6 +133,17 @@ export class ItemScrollController {
   jumpTo(index: number): void {
     this.list?.scrollToIndex({ index, align: "start", behavior: "auto" });
   }
+}
+
+/**
+ * Near the end of the list there is not enough below the item to bring it to the top: the list's tail
+ * (an element marked data-list-tail) grows by what is missing.
+ */
+function growTail(scroller: HTMLElement, missing: number): boolean {
+  const tail = scroller.querySelector<HTMLElement>("[data-list-tail]");
+  if (!tail) return false;
+  tail.style.height = `${tail.offsetHeight + Math.ceil(missing)}px`;
+  return true;
 }
 
 /** How far the drawn item's top edge lies below the list's top edge; null when it is not drawn. */
