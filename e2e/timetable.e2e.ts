@@ -14,10 +14,15 @@ interface OpenOptions {
   stopList?: boolean;
   /** The delay feed's answer, read at every request. */
   delays?: () => Record<string, number>;
+  /** Time of day of the clock, "HH:mm". */
+  time?: string;
 }
 
-/** Opens the timetable 臺北 → `end` from the main menu at 08:00 today. */
-async function openTimetable(page: Page, { end = "《新竹》", stopList = false, delays }: OpenOptions = {}) {
+/** Opens the timetable 臺北 → `end` from the main menu at `time` (08:00) today. */
+async function openTimetable(
+  page: Page,
+  { end = "《新竹》", stopList = false, delays, time = "08:00" }: OpenOptions = {},
+) {
   await page.addInitScript(
     ([end, stopList]) => {
       localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
@@ -35,7 +40,7 @@ async function openTimetable(page: Page, { end = "《新竹》", stopList = fals
         route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(delays()) }),
     );
   }
-  await page.clock.install({ time: taipeiToday("08:00") });
+  await page.clock.install({ time: taipeiToday(time) });
   // the directory must be in before the stations can be looked up
   const directory = page.waitForResponse((r) => r.url().includes("ma="));
   await page.goto("/");
@@ -104,6 +109,63 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
   await expect(card.locator(".leg-delay")).toHaveText("晚7分");
   await page.screenshot({ path: info.outputPath("timetable-delay.png") });
   expect(errors).toEqual([]);
+});
+
+/** The cards on screen once the list has stopped moving: the same tops over half a second. */
+async function settledTrips(page: Page) {
+  let last = "";
+  for (let i = 0; i < 40; i++) {
+    const now = await visibleTrips(page);
+    const key = JSON.stringify(now.map((t) => [t.idx, Math.round(t.top)]));
+    if (key === last && now.length > 0) return now;
+    last = key;
+    await page.waitForTimeout(500);
+  }
+  throw new Error("the list never settled");
+}
+
+for (const [end, time] of [
+  ["不限定", "22:30"],
+  ["不限定", "19:00"],
+  ["《新竹》", "21:00"],
+]) {
+  test(`臺北 → ${end} at ${time}: the last trip before it lands exactly at the top`, async ({
+    page,
+  }, info) => {
+    await openTimetable(page, { end, time });
+    const [first, second] = await settledTrips(page);
+    expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
+    expect(first.time < time && second.time >= time).toBe(true);
+    await page.screenshot({ path: info.outputPath(`landing-${time}.png`) });
+  });
+}
+
+test("just after midnight the night's first train is next, at the top and coming", async ({ page }) => {
+  await openTimetable(page, { end: "不限定", time: "00:02" });
+  const [first, second] = await settledTrips(page);
+  expect(first.idx).toBe(0);
+  expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
+  expect([first.time, second.time]).toEqual(["00:05", "00:11"]);
+  await expect(page.locator('.trip-item[data-trip="0"] .leg-delay')).not.toHaveText("已過站");
+});
+
+test("at 23:50 the trains after midnight show as coming", async ({ page }, info) => {
+  await openTimetable(page, { end: "不限定", time: "23:50" });
+  const shown = await settledTrips(page);
+  expect(shown[0].time < "23:50").toBe(true);
+  const late = shown.filter((t) => t.time < "01:00");
+  expect(late.map((t) => t.time)).toEqual(expect.arrayContaining(["00:05", "00:11", "00:21"]));
+  for (const t of late)
+    await expect(page.locator(`.trip-item[data-trip="${t.idx}"] .leg-delay`)).not.toHaveText("已過站");
+  await page.screenshot({ path: info.outputPath("after-midnight.png") });
+});
+
+test("with no end station at 08:00 the list opens on the 08:00 departures", async ({ page }) => {
+  await openTimetable(page, { end: "不限定", time: "08:00" });
+  const [first, second] = await settledTrips(page);
+  expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
+  expect(first.time < "08:00" && second.time >= "08:00").toBe(true);
+  expect(first.idx).toBeGreaterThan(10);
 });
 
 test("stop-list mode shows strips that scroll together", async ({ page }, info) => {

@@ -5,29 +5,67 @@ export interface ScrollableList {
   scrollToIndex(location: { index: number; align?: "start"; behavior?: "smooth" | "auto" }): void;
 }
 
+/** What the user does to a list by hand; a scroll event alone may be the list's own doing. */
+const HAND_EVENTS = ["touchstart", "touchmove", "wheel", "pointerdown", "keydown"] as const;
+/** Frames the target must stay in place before a landing counts as done (re-measures settle in them). */
+const STEADY_FRAMES = 8;
+/** Frames without movement that tell a smooth scroll has stopped. */
+const STILL_FRAMES = 3;
+
 /** Scrolls a vertical list to an item index, its top edge at the list's top. */
 export class ItemScrollController {
   private list: ScrollableList | null = null;
+  private scroller: HTMLElement | null = null;
+  private handListeners = new Set<() => void>();
+  private stopLanding: (() => void) | null = null;
 
   attach = (list: ScrollableList | null): void => {
     this.list = list;
+  };
+
+  /** The list's scrolling element: lets a scroll land exactly and tells hand scrolls apart. */
+  attachScroller = (el: HTMLElement | Window | null): void => {
+    const next = el instanceof HTMLElement ? el : null;
+    if (next === this.scroller) return;
+    for (const e of HAND_EVENTS) this.scroller?.removeEventListener(e, this.onHand);
+    this.scroller = next;
+    for (const e of HAND_EVENTS) next?.addEventListener(e, this.onHand, { passive: true });
+  };
+
+  /** Called whenever the user touches, drags, wheels or keys the list. */
+  onHandScroll(fn: () => void): () => void {
+    this.handListeners.add(fn);
+    return () => this.handListeners.delete(fn);
+  }
+
+  private onHand = (): void => {
+    // the user takes over: an automatic scroll does not fight them
+    this.stopLanding?.();
+    for (const l of [...this.handListeners]) l();
   };
 
   get isAttached(): boolean {
     return this.list !== null;
   }
 
-  /** Animated scroll; settles after `durationMs`. Resolves without scrolling when no list is attached. */
+  /**
+   * Animated scroll. Resolves once the item's top edge sits at the list's top (or the list cannot go
+   * further), however long the smooth scroll takes; without a scrolling element, after `durationMs`.
+   * Resolves without scrolling when no list is attached.
+   */
   scrollTo(index: number, durationMs: number): Promise<void> {
     const list = this.list;
     if (!list) return Promise.resolve();
+    this.stopLanding?.();
     try {
       list.scrollToIndex({ index, align: "start", behavior: "smooth" });
     } catch (e) {
       console.error("list scroll failed", e);
       return Promise.resolve();
     }
-    // a smooth scroll over rows not yet measured can stop a little short: settle exactly at its end
+    const scroller = this.scroller;
+    if (scroller && typeof requestAnimationFrame === "function")
+      return this.land(list, scroller, index, durationMs);
     return new Promise((resolve) =>
       setTimeout(() => {
         if (this.list === list) list.scrollToIndex({ index, align: "start", behavior: "auto" });
@@ -36,9 +74,83 @@ export class ItemScrollController {
     );
   }
 
+  /**
+   * Waits for the smooth scroll to stop (or to run out of time), then puts the item exactly at the top,
+   * measuring the drawn item, and keeps it there while the list re-measures the rows around it.
+   */
+  private land(
+    list: ScrollableList,
+    scroller: HTMLElement,
+    index: number,
+    durationMs: number,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const begun = performance.now();
+      let exactSince = -1;
+      let lastTop = scroller.scrollTop;
+      let still = 0;
+      let steady = 0;
+      let frame = 0;
+      const finish = () => {
+        cancelAnimationFrame(frame);
+        if (this.stopLanding === finish) this.stopLanding = null;
+        resolve();
+      };
+      this.stopLanding = finish;
+      const step = (now: number) => {
+        if (this.stopLanding !== finish) return;
+        if (this.list !== list || this.scroller !== scroller || !scroller.isConnected) return finish();
+        if (exactSince < 0) {
+          const top = scroller.scrollTop;
+          still = Math.abs(top - lastTop) < 0.5 ? still + 1 : 0;
+          lastTop = top;
+          if ((still >= STILL_FRAMES && now - begun > 150) || now - begun > durationMs + 1500) {
+            exactSince = now;
+            list.scrollToIndex({ index, align: "start", behavior: "auto" });
+          }
+        } else {
+          const off = offsetOfItem(scroller, index);
+          if (off === null) {
+            // not drawn: the list's own estimate first, then measure again
+            list.scrollToIndex({ index, align: "start", behavior: "auto" });
+            steady = 0;
+          } else if (Math.abs(off) > 0.5) {
+            const before = scroller.scrollTop;
+            scroller.scrollTop = before + off;
+            if (Math.abs(scroller.scrollTop - before) >= 0.5) steady = 0;
+            else if (off > 0 && growTail(scroller, off)) steady = 0;
+            // at the top of the list the item cannot come any closer
+            else steady++;
+          } else steady++;
+          if (steady >= STEADY_FRAMES || now - exactSince > 3000) return finish();
+        }
+        frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+  }
+
   jumpTo(index: number): void {
     this.list?.scrollToIndex({ index, align: "start", behavior: "auto" });
   }
+}
+
+/**
+ * Near the end of the list there is not enough below the item to bring it to the top: the list's tail
+ * (an element marked data-list-tail) grows by what is missing.
+ */
+function growTail(scroller: HTMLElement, missing: number): boolean {
+  const tail = scroller.querySelector<HTMLElement>("[data-list-tail]");
+  if (!tail) return false;
+  tail.style.height = `${tail.offsetHeight + Math.ceil(missing)}px`;
+  return true;
+}
+
+/** How far the drawn item's top edge lies below the list's top edge; null when it is not drawn. */
+function offsetOfItem(scroller: HTMLElement, index: number): number | null {
+  const el = scroller.querySelector(`[data-index="${index}"]`);
+  if (!el) return null;
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
 }
 
 /** Reports which item indexes are at least partly on screen. */
@@ -76,28 +188,44 @@ export interface HorizontalScrollMetrics {
 
 /**
  * Drives horizontally scrollable strips. One controller may serve the same strip shown in two places
- * (the same train on two trips); it moves all of them.
+ * (the same train on two trips); it moves all of them. Listeners hear only the user's scrolling, never
+ * the controller's own moves.
  */
 export class HorizontalScrollController {
   private views = new Set<HTMLElement>();
   private listeners = new Set<(m: HorizontalScrollMetrics) => void>();
   private animations = new Map<HTMLElement, number>();
+  /** Where the controller last put each strip; a scroll event that finds it there is the controller's. */
+  private placed = new Map<HTMLElement, number>();
 
   /** Ref callback for the scrolling element. */
   attach = (el: HTMLElement | null): (() => void) | undefined => {
     if (!el) return undefined;
     const onScroll = () => {
+      const put = this.placed.get(el);
+      if (put !== undefined && Math.abs(el.scrollLeft - put) < 1) return;
+      this.placed.delete(el);
       const m = metricsOf(el);
       for (const l of [...this.listeners]) l(m);
     };
+    // a finger on the strip takes it over from a running animation
+    const onHand = () => this.stopAnimation(el);
     this.views.add(el);
     el.addEventListener("scroll", onScroll, { passive: true });
+    for (const e of HAND_EVENTS) el.addEventListener(e, onHand, { passive: true });
     return () => {
       el.removeEventListener("scroll", onScroll);
+      for (const e of HAND_EVENTS) el.removeEventListener(e, onHand);
       this.stopAnimation(el);
+      this.placed.delete(el);
       this.views.delete(el);
     };
   };
+
+  private put(el: HTMLElement, offset: number): void {
+    el.scrollLeft = offset;
+    this.placed.set(el, el.scrollLeft);
+  }
 
   addListener(fn: (m: HorizontalScrollMetrics) => void): void {
     this.listeners.add(fn);
@@ -118,7 +246,7 @@ export class HorizontalScrollController {
     for (const el of this.views) {
       if (!el.isConnected) continue;
       this.stopAnimation(el);
-      el.scrollLeft = offset;
+      this.put(el, offset);
     }
   }
 
@@ -131,13 +259,13 @@ export class HorizontalScrollController {
       if (Math.abs(target - from) < 1) continue;
       this.stopAnimation(el);
       if (typeof requestAnimationFrame !== "function") {
-        el.scrollLeft = target;
+        this.put(el, target);
         continue;
       }
       const start = performance.now();
       const step = (t: number) => {
         const x = Math.min(1, (t - start) / durationMs);
-        el.scrollLeft = from + (target - from) * ease(x);
+        this.put(el, x >= 1 ? target : from + (target - from) * ease(x));
         if (x < 1) this.animations.set(el, requestAnimationFrame(step));
         else this.animations.delete(el);
       };

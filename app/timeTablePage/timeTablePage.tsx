@@ -110,6 +110,9 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
   );
 });
 
+/** Room below the last trip, grown when the next train is among the last and must still reach the top. */
+const LIST_PARTS = { Footer: () => <div data-list-tail="" style={{ height: 0 }} /> };
+
 /** The timetable screen: one card per trip of the query, scrolled to the next train. */
 export function timeTablePage(props: timeTablePageProps): ReactNode {
   return <TimeTableView {...props} />;
@@ -170,6 +173,8 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
         {trains.length > 0 ? (
           <Virtuoso
             ref={state.itemScrollController.attach}
+            scrollerRef={state.itemScrollController.attachScroller}
+            components={LIST_PARTS}
             className="timetable-list"
             style={{ height: "100%" }}
             totalCount={trains.length}

@@ -340,11 +340,13 @@ describe("position reports", () => {
 
   it("are ignored until the first automatic scroll has finished", async () => {
     const o = open(many(40));
-    o.s.itemPositionsListener.reportRange(0, 3);
-    expect(o.s.lastManualScrollTime).toBeNull();
+    o.s.itemPositionsListener.reportRange(10, 12);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(o.s.prefetchWindow).toEqual([]);
     await afterFirstScroll(o);
-    o.s.itemPositionsListener.reportRange(0, 3);
-    expect(o.s.lastManualScrollTime?.getTime()).toBe(Date.now());
+    o.s.itemPositionsListener.reportRange(10, 12);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(o.s.prefetchWindow).toContain(11);
   });
 
   it("set the window 500 ms after the last of a burst and fetch nothing with stop-list mode off", async () => {
@@ -378,13 +380,29 @@ describe("position reports", () => {
     expect(o.s.lastMaxIndex).toBe(rebuilds ? to : 10);
   });
 
-  it("count again after every rebuild, as the list reports then too", async () => {
-    const o = open(many(40));
+  it("with the minute refresh rebuilding, the list scrolls back four minutes after the last touch", async () => {
+    answers.delays = () => '{"1": 3}';
+    const o = open([trip("07:10"), trip("07:40"), trip("08:00"), trip("08:20")]);
+    // the view builds again whenever the state asks
+    o.s.subscribe(() => queueMicrotask(o.build));
     await afterFirstScroll(o);
-    o.s.itemPositionsListener.reportRange(0, 3);
-    vi.setSystemTime(Date.now() + 90_000);
-    o.build();
-    expect(o.s.lastManualScrollTime?.getTime()).toBe(Date.now());
+    const scroller = document.createElement("div");
+    o.s.itemScrollController.attachScroller(scroller);
+    o.s.itemPositionsListener.reportRange(2, 3);
+    scroller.dispatchEvent(new Event("touchstart"));
+    o.s.itemScrollController.attachScroller(null);
+    const touched = Date.now();
+    o.list.calls = [];
+    const builds = o.builds();
+    await vi.advanceTimersByTimeAsync(4 * 60_000 - 1000);
+    expect(o.builds()).toBeGreaterThanOrEqual(builds + 3);
+    expect(o.list.calls).toEqual([]);
+    expect(o.s.lastManualScrollTime?.getTime()).toBe(touched);
+    await vi.advanceTimersByTimeAsync(61_000 + 1200);
+    expect(o.list.calls.slice(0, 2)).toEqual([
+      { index: 1, behavior: "smooth" },
+      { index: 1, behavior: "auto" },
+    ]);
   });
 });
 
@@ -483,7 +501,7 @@ describe("the shared strip offset", () => {
 
   it.each([
     [false, 120, true, ["animate 120"]],
-    [false, -1, true, []],
+    [false, -1, true, ["animate 0"]],
     [true, 120, true, ["animate 880"]],
     [true, 1200, true, ["animate 0"]],
     [true, -1, true, ["jump 1000"]],
@@ -503,6 +521,67 @@ describe("the shared strip offset", () => {
       expect(f.calls).toEqual(calls);
     },
   );
+});
+
+describe("strips on screen", () => {
+  /** A strip element 2000 px wider than its box, as the card attaches it. */
+  const stripOf = (o: Opened, key: string, reversed: boolean) => {
+    const el = document.createElement("div");
+    Object.defineProperty(el, "scrollWidth", { value: 2400 });
+    Object.defineProperty(el, "clientWidth", { value: 400 });
+    document.body.appendChild(el);
+    o.s.stripController(key, reversed).attach(el);
+    return el;
+  };
+  const scrollByHand = (el: HTMLElement, px: number) => {
+    el.scrollLeft = px;
+    el.dispatchEvent(new Event("scroll"));
+  };
+  /** The rebuild after a strip scroll positions every strip shown. */
+  const positionAll = async (o: Opened, keys: [string, boolean][]) => {
+    for (const [k, rev] of keys) o.s.scheduleStripPositioning(k, rev);
+    await vi.advanceTimersByTimeAsync(200 + 300);
+  };
+
+  it("move as one: with no offset a strip dragged past 400 px goes back to the start with the others", async () => {
+    const o = open([trip("08:00", ["1_a"]), trip("08:10", ["2_b"])]);
+    const a = stripOf(o, "1_a_0", false);
+    const b = stripOf(o, "2_b_0", false);
+    scrollByHand(a, 500);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(o.s.stripScrollPos).toBe(-1);
+    await positionAll(o, [
+      ["1_a_0", false],
+      ["2_b_0", false],
+    ]);
+    expect([a.scrollLeft, b.scrollLeft]).toEqual([0, 0]);
+
+    scrollByHand(b, 120);
+    await vi.advanceTimersByTimeAsync(100);
+    await positionAll(o, [
+      ["1_a_0", false],
+      ["2_b_0", false],
+    ]);
+    expect([a.scrollLeft, b.scrollLeft]).toEqual([120, 120]);
+    expect(prefs.getDouble("targetScrollPos0_《臺北》")).toBe(120);
+  });
+
+  it("opening with a reversed strip on screen stores nothing: only a hand drag does", async () => {
+    const o = open([trip("08:00", ["1_a"])]);
+    const el = stripOf(o, "1_a_0", true);
+    o.s.scheduleStripPositioning("1_a_0", true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(el.scrollLeft).toBe(2000);
+    // the browser reports the controller's own jump as a scroll
+    el.dispatchEvent(new Event("scroll"));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(o.s.stripScrollPos).toBe(-1);
+    expect(prefs.getDouble("targetScrollPos0_《臺北》")).toBeNull();
+    scrollByHand(el, 1900);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(o.s.stripScrollPos).toBe(100);
+    expect(prefs.getDouble("targetScrollPos0_《臺北》")).toBe(100);
+  });
 });
 
 describe("the train card's leg", () => {

@@ -17,7 +17,15 @@ import {
   getTrainDescWidget,
   makeHeaderButtons,
 } from "./trainCard";
-import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
+import {
+  autoScrollTarget,
+  clockMinutes,
+  getWaitingTime,
+  minutesSinceMidnightOf,
+  prefetchWindowOf,
+  realDepartures,
+  type StripPlan,
+} from "./trainCardRules";
 
 /** What the timetable screen reads from and calls on the main menu that opened it. */
 export interface TimetableMainMenu {
@@ -92,6 +100,8 @@ export class timeTablePageState extends ScreenState {
   /** What each built strip shows, worked out with it. */
   stripPlans = new Map<string, StripPlan>();
   stripScrollTimer: Timer | null = null;
+  /** Real departure of each trip's legs, in minutes from the chosen date's midnight. */
+  private readonly departures = new WeakMap<Trip, number[]>();
   btnBack: ReactElement | null = null;
   btnDisplayOptions: ReactElement | null = null;
 
@@ -104,6 +114,7 @@ export class timeTablePageState extends ScreenState {
   private _dismissed = false;
   private _oneShots = new Set<Timer>();
   private _unsubscribePositions: (() => void) | null = null;
+  private _unsubscribeHand: (() => void) | null = null;
 
   constructor(widget: timeTablePageProps) {
     super();
@@ -113,6 +124,20 @@ export class timeTablePageState extends ScreenState {
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
     this.stripScrollPos = this.query.getTargetScrollPosition();
     this.savedStripScrollPos = this.stripScrollPos;
+    const deps = realDepartures(widget.trains);
+    widget.trains.forEach((t, i) => {
+      this.departures.set(t, deps[i]);
+    });
+  }
+
+  /** A leg's real departure in minutes from the chosen date's midnight (beyond 1440 after the next one). */
+  legDeparture(trip: Trip, leg: number): number {
+    return this.departures.get(trip)?.[leg] ?? clockMinutes(String(trip.st?.[leg] ?? ""));
+  }
+
+  /** Now, in minutes from the chosen date's midnight. */
+  nowMinutes(): number {
+    return minutesSinceMidnightOf(this.mainMenu.getSelectedDateStr(), Date.now());
   }
 
   get mainMenu(): TimetableMainMenu {
@@ -127,6 +152,7 @@ export class timeTablePageState extends ScreenState {
     super.initState();
     this.startRefreshTimer();
     this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
+    this._unsubscribeHand = this.itemScrollController.onHandScroll(() => this.onListTouched());
   }
 
   /** Work at the start of every build. */
@@ -213,7 +239,10 @@ export class timeTablePageState extends ScreenState {
 
   /** At the end of every build: scroll to the last trip before the chosen time when the rules allow. */
   autoScrollStep(): void {
-    const target = autoScrollTarget(this.trains, this.mainMenu.getSelectedTimeStr());
+    const target = autoScrollTarget(
+      this.trains.map((t) => this.legDeparture(t, 0)),
+      clockMinutes(this.mainMenu.getSelectedTimeStr()),
+    );
     if (this.hasOpenedStopList) return;
     if (this.autoScrollStarted) {
       const last = this.lastManualScrollTime;
@@ -228,7 +257,8 @@ export class timeTablePageState extends ScreenState {
         .catch(() => {})
         .finally(() => {
           this.isAutoScrolling = false;
-          // the list's report of where the scroll ended counts
+          // the four minutes count from where the scroll ended, so an untouched list follows the clock
+          this.lastManualScrollTime = new Date(Date.now());
           const shown = this.itemPositionsListener.itemPositions;
           if (shown.length) this.itemPositionsListener.report(shown);
         });
@@ -237,10 +267,19 @@ export class timeTablePageState extends ScreenState {
 
   // ---- Position reports and detail prefetch ----
 
+  /** The user's hand on the list: the four minutes before it scrolls back start again. */
+  onListTouched(): void {
+    if (!this.mounted || !this.autoScrollStarted) return;
+    this.lastManualScrollTime = new Date(Date.now());
+  }
+
+  /**
+   * What is on screen: after a scroll, and after every rebuild. A rebuild moves nothing, so reports
+   * set the prefetch window but do not count as the user's scrolling.
+   */
   onPositionsReported(): void {
     if (!this.mounted) return;
     if (!this.autoScrollStarted || this.isAutoScrolling) return;
-    this.lastManualScrollTime = new Date(Date.now());
     const reported = this.itemPositionsListener.itemPositions;
     const max = reported.length ? Math.max(...reported) : 0;
     const window = prefetchWindowOf(reported, this.trains.length);
@@ -321,7 +360,8 @@ export class timeTablePageState extends ScreenState {
     if (!c?.hasClients) return;
     const pos = this.stripScrollPos;
     if (!reversed) {
-      if (pos >= 0) c.animateTo(pos, STRIP_ANIMATION_MS);
+      // no offset: back to the start, so a strip dragged and snapped back moves with the others
+      c.animateTo(Math.max(pos, 0), STRIP_ANIMATION_MS);
     } else if (pos >= 0) {
       c.animateTo(Math.max(c.maxScrollExtent - pos, 0), STRIP_ANIMATION_MS);
     } else {
@@ -419,6 +459,7 @@ export class timeTablePageState extends ScreenState {
     if (this.stripScrollTimer !== null) clearTimeout(this.stripScrollTimer);
     this.prefetchTimer = this.stripScrollTimer = null;
     this._unsubscribePositions?.();
+    this._unsubscribeHand?.();
     for (const c of this.stripControllers.values()) c.dispose();
     super.dispose();
   }

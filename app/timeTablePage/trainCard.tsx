@@ -80,8 +80,13 @@ export function legModel(
   const departure = String(trip.st[index] ?? "");
   const arrival = String(trip.dt[index] ?? "");
   const delay = state.mainMenu.isSelectedTodayDate()
-    ? legDelayState(true, departure, query.getTrainDelay(trainNumber), (m) => query.getCurrentTimeStr(m))
-    : legDelayState(false, departure, 0, () => "");
+    ? legDelayState(
+        true,
+        state.legDeparture(trip, index),
+        query.getTrainDelay(trainNumber),
+        state.nowMinutes(),
+      )
+    : legDelayState(false, 0, 0, 0);
   const stripMode = state.stopListMode && !pIsDetailPage;
   let reversed = isReversedLeg(trip, index);
 

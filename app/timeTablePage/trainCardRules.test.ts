@@ -4,6 +4,7 @@ import {
   autoScrollTarget,
   chipColor,
   classLook,
+  clockMinutes,
   DELAY_RED,
   DIM_WHITE,
   descriptionWords,
@@ -14,6 +15,7 @@ import {
   lightenArgb,
   planStopStrip,
   prefetchWindowOf,
+  realDepartures,
   WHITE,
 } from "./trainCardRules";
 
@@ -28,12 +30,8 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
   ...over,
 });
 
-/** The clock moved back by the delay, at a fixed "now". */
-const clockAt = (now: string) => (minutes: number) => {
-  const [h, m] = now.split(":").map(Number);
-  const t = (((h * 60 + m - minutes) % 1440) + 1440) % 1440;
-  return `${String(Math.floor(t / 60)).padStart(2, "0")}:${String(t % 60).padStart(2, "0")}`;
-};
+/** Minutes from the chosen date's midnight; "+" marks a time after the next midnight. */
+const at = (t: string) => clockMinutes(t.replace("+", "")) + (t.startsWith("+") ? 1440 : 0);
 
 describe("class label and colour", () => {
   it.each([
@@ -69,8 +67,12 @@ describe("delay state of a leg", () => {
     [true, "10:00", -1, "09:59", "準點", WHITE],
     [true, "10:00", -1, "10:00", "已過站", DIM_WHITE],
     [false, "10:00", 30, "12:00", "準點", WHITE],
+    // after midnight: the night's 00:05 is still to come at 23:50, the 23:50 has passed at 00:02
+    [true, "+00:05", 0, "23:50", "準點", WHITE],
+    [true, "23:50", 0, "+00:02", "已過站", DIM_WHITE],
+    [true, "+00:05", 0, "+00:02", "準點", WHITE],
   ])("today %s, leaves %s, %i min late, at %s: %s", (today, dep, delay, now, text, color) => {
-    expect(legDelayState(today, dep, delay, clockAt(now))).toEqual({ text, color });
+    expect(legDelayState(today, at(dep), delay, at(now))).toEqual({ text, color });
   });
 });
 
@@ -117,15 +119,44 @@ describe("waiting time between two legs", () => {
   });
 });
 
-describe("where the list opens", () => {
-  const at = (...times: string[]) => times.map((st) => trip({ st: [st] }));
+describe("real departures", () => {
+  const legs = (st: string[], dt: string[]) => trip({ r: st.map((_, i) => `${i}_k`), st, dt });
   it.each([
-    ["08:00", at("07:10", "07:40", "08:00", "08:20"), 1],
-    ["23:00", at("07:10", "07:40", "08:00"), 2],
-    ["06:00", at("07:10", "07:40"), 0],
+    ["one day", [legs(["07:10"], ["08:00"]), legs(["07:40"], ["08:30"])], [[430], [460]]],
+    [
+      "the day before's late trains, the date's own, then its after-midnight tail",
+      [
+        legs(["00:05"], ["01:00"]),
+        legs(["05:24"], ["06:00"]),
+        legs(["23:55"], ["00:40"]),
+        legs(["00:05"], ["01:00"]),
+      ],
+      [[5], [324], [1435], [1445]],
+    ],
+    [
+      "equal times stay on their day",
+      [legs(["23:50"], ["23:59"]), legs(["23:50"], ["23:58"])],
+      [[1430], [1430]],
+    ],
+    ["a change after midnight", [legs(["23:30", "00:10"], ["23:58", "00:50"])], [[1410, 1450]]],
+    ["a second leg the next morning", [legs(["22:00", "05:30"], ["23:40", "06:30"])], [[1320, 1770]]],
+  ] as [string, Trip[], number[][]][])("%s", (_name, trips, expected) => {
+    expect(realDepartures(trips)).toEqual(expected);
+  });
+});
+
+describe("where the list opens", () => {
+  it.each([
+    ["08:00", ["07:10", "07:40", "08:00", "08:20"], 1],
+    ["23:00", ["07:10", "07:40", "08:00"], 2],
+    ["06:00", ["07:10", "07:40"], 0],
     ["08:00", [], 0],
-  ])("chosen %s: index %i", (time, trips, target) => {
-    expect(autoScrollTarget(trips, time)).toBe(target);
+    // by real departure: the after-midnight trains at both ends do not count as early
+    ["08:00", ["00:05", "05:24", "07:50", "08:10", "23:55", "+00:05"], 2],
+    ["00:02", ["00:05", "00:11", "05:24", "+00:05"], 0],
+    ["23:50", ["00:05", "23:44", "23:55", "+00:05"], 1],
+  ])("chosen %s: index %i", (time, departures, target) => {
+    expect(autoScrollTarget(departures.map(at), at(time))).toBe(target);
   });
 });
 

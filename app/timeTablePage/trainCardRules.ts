@@ -66,19 +66,61 @@ export interface DelayState {
 }
 
 /**
- * A leg's delay state. `shiftedNow` gives the current time moved back by a delay, "HH:mm"; a departure
- * before it has passed.
+ * A leg's delay state. Times are minutes from the chosen date's midnight (past the next midnight they
+ * run on beyond 1440): a departure before now moved back by the delay has passed.
  */
-export function legDelayState(
-  isToday: boolean,
-  departure: string,
-  delay: number,
-  shiftedNow: (minutes: number) => string,
-): DelayState {
+export function legDelayState(isToday: boolean, departure: number, delay: number, now: number): DelayState {
   if (!isToday) return { text: "準點", color: WHITE };
-  if (departure < shiftedNow(delay)) return { text: "已過站", color: DIM_WHITE };
+  if (departure < now - delay) return { text: "已過站", color: DIM_WHITE };
   if (delay <= 0) return { text: "準點", color: WHITE };
   return { text: `晚${delay}分`, color: DELAY_RED };
+}
+
+/** Minutes of an "HH:mm" text; NaN when it is not one. */
+export function clockMinutes(time: string): number {
+  const m = /^(\d{1,2}):(\d{2})/.exec(String(time));
+  return m ? Number(m[1]) * 60 + Number(m[2]) : Number.NaN;
+}
+
+const DAY_MIN = 1440;
+
+/** How far `time` lies after `after`, both minutes of a clock: 0 to 1439. */
+function clockGap(after: number, time: number): number {
+  return (((time - after) % DAY_MIN) + DAY_MIN) % DAY_MIN;
+}
+
+/**
+ * Real departure of every leg of every trip, in minutes from the chosen date's midnight. The list is in
+ * order of real departure, so a trip leaving at an earlier clock time than the one before it means the
+ * list has passed a midnight; within a trip each leg leaves after the one before it arrives.
+ */
+export function realDepartures(trips: readonly Trip[]): number[][] {
+  let day = 0;
+  let previous = Number.NaN;
+  return trips.map((trip) => {
+    const st = Array.isArray(trip.st) ? trip.st : [];
+    const dt = Array.isArray(trip.dt) ? trip.dt : [];
+    const first = clockMinutes(st[0]);
+    if (first < previous) day += DAY_MIN;
+    if (!Number.isNaN(first)) previous = first;
+    const out: number[] = [];
+    let at = day + first;
+    for (let i = 0; i < st.length; i++) {
+      if (i > 0) {
+        // ride the leg before to its arrival, then wait for this one
+        const arrival = at + clockGap(clockMinutes(st[i - 1]), clockMinutes(dt[i - 1]));
+        at = arrival + clockGap(clockMinutes(dt[i - 1]), clockMinutes(st[i]));
+      }
+      out.push(at);
+    }
+    return out;
+  });
+}
+
+/** Minutes from a "yyyy/MM/dd" date's local midnight to `nowMs`. */
+export function minutesSinceMidnightOf(date: string, nowMs: number): number {
+  const [y, m, d] = date.split("/").map((x) => Number.parseInt(x, 10));
+  return Math.floor((nowMs - new Date(y, m - 1, d).getTime()) / 60_000);
 }
 
 const CHIP_COLORS: Record<string, number> = {
@@ -138,10 +180,13 @@ export function isReversedLeg(trip: Trip, leg: number): boolean {
   return Array.isArray(trip.l) && trip.l[leg] === "2";
 }
 
-/** The list index the timetable opens at: the last trip leaving before `time`, or the first. */
-export function autoScrollTarget(trips: readonly Trip[], time: string): number {
+/**
+ * The list index the timetable opens at: the last trip leaving before the chosen time, or the first.
+ * Both in minutes from the chosen date's midnight.
+ */
+export function autoScrollTarget(firstDepartures: readonly number[], chosen: number): number {
   let n = 0;
-  for (const t of trips) if (t.st[0] < time) n++;
+  for (const d of firstDepartures) if (d < chosen) n++;
   return Math.max(n - 1, 0);
 }
 

@@ -4,7 +4,7 @@ import { detailsAnswer } from "./details.ts";
 import { buildDirectory, type Directory } from "./directory.ts";
 import { pricesAnswer } from "./fares.ts";
 import { md5Hex, parseRequest, taipeiDate, taipeiMinuteOfDay } from "./protocol.ts";
-import { departureBoard, tripsBetween } from "./trips.ts";
+import { dayBefore, timetable } from "./trips.ts";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -127,15 +127,16 @@ export class TimetableService {
       }
       case "timetable": {
         const day = this.dayFor(req.date);
+        // the early-morning trains of the date run on the day before's timetable
+        const before = this.dayFor(dayBefore(req.date));
         return this.remember(
-          `tt|${req.start}|${req.end ?? ""}|${day.compact}`,
+          `tt|${req.start}|${req.end ?? ""}|${before.compact}|${day.compact}`,
           "public, max-age=3600",
           () => {
             const start = this.data.byId.get(req.start);
             const end = req.end === null ? null : this.data.byId.get(req.end);
             if (!start || end === undefined) return { body: "[]", day: day.date };
-            const trips =
-              end === null ? departureBoard(this.data, day, start) : tripsBetween(this.data, day, start, end);
+            const trips = timetable(this.data, before, day, start, end);
             return { body: JSON.stringify(trips), day: day.date };
           },
         );

@@ -1,5 +1,5 @@
 import type { Call, Dataset, Day, Station, Train } from "./data.ts";
-import { legFare } from "./fares.ts";
+import { distanceKm, legFare } from "./fares.ts";
 
 /** One trip as the app reads it; per-leg fields in travel order. */
 export interface Trip {
@@ -76,59 +76,102 @@ function makeTrip(ds: Dataset, legs: Leg[]): Trip {
   return trip;
 }
 
-/** Every train leaving the station, one leg to where the train ends. */
-export function departureBoard(ds: Dataset, day: Day, start: Station): Trip[] {
-  const out: Trip[] = [];
+/** A trip before it is written out: departure in minutes of its service day. */
+interface Planned {
+  dep: number;
+  legs: Leg[];
+}
+
+function boardPlan(day: Day, start: Station): Planned[] {
+  const out: Planned[] = [];
   for (const c of day.calls[start.at]) {
     const t = day.trains[c.train];
     const end = t.stops.length - 1;
     if (c.pos >= end) continue;
-    out.push(makeTrip(ds, [{ train: t, from: c.pos, to: end }]));
+    out.push({ dep: t.dep[c.pos], legs: [{ train: t, from: c.pos, to: end }] });
   }
   return out;
 }
 
-interface Option {
-  dep: number;
+/** Every train leaving the station, one leg to where the train ends. */
+export function departureBoard(ds: Dataset, day: Day, start: Station): Trip[] {
+  return boardPlan(day, start).map((p) => makeTrip(ds, p.legs));
+}
+
+interface Option extends Planned {
   arr: number;
   direct: boolean;
-  legs: Leg[];
-  /** Tie-break among equal arrivals: waits near ten minutes read best. */
-  score: number;
+  /** Tie-break among equal arrivals: the fare, then the distance ridden. */
+  cost?: [number, number];
+}
+
+/** Fare and distance of the legs; unknown ones count as dearest and longest. */
+function costOf(ds: Dataset, legs: Leg[]): [number, number] {
+  let fare = 0;
+  let km = 0;
+  for (const l of legs) {
+    const a = stationAt(ds, l.train, l.from);
+    const b = stationAt(ds, l.train, l.to);
+    fare += legFare(ds, a, b, l.train) ?? 1e6;
+    km += distanceKm(ds, a, b) ?? 1e6;
+  }
+  return [fare, km];
+}
+
+/** The mileage tolerance for "on the way": the mileage table is given to 0.1 km. */
+const ON_THE_WAY_KM = 0.05;
+
+/**
+ * Whether a ride goes through a station other than at its two ends: a stop on the way, or a station
+ * that lies on the way between two stops the train runs through without stopping.
+ */
+function passesThrough(ds: Dataset, leg: Leg, at: number): boolean {
+  const { train, from, to } = leg;
+  const p = ds.stations[at];
+  for (let k = from; k < to; k++) {
+    const u = train.at[k];
+    const v = train.at[k + 1];
+    if (k > from && u === at) return true;
+    if (u === at || v === at) continue;
+    const uv = distanceKm(ds, ds.stations[u], ds.stations[v]);
+    const up = distanceKm(ds, ds.stations[u], p);
+    const pv = distanceKm(ds, p, ds.stations[v]);
+    if (uv !== null && up !== null && pv !== null && up + pv - uv <= ON_THE_WAY_KM) return true;
+  }
+  return false;
+}
+
+/** A change trip that comes by its start or its change station a second time is a detour. */
+function isDetour(ds: Dataset, legs: Leg[], start: number, change: number): boolean {
+  return legs.some((l) => passesThrough(ds, l, start) || passesThrough(ds, l, change));
 }
 
 /** Trains from one station that go on to the end station, in departure order. */
 interface Feeder {
   dep: number[];
-  /** Best arrival at the end among feeders leaving at index i or later, and which one. */
+  /** Each feeder's own arrival at the end. */
+  arr: number[];
+  /** Best arrival at the end among feeders leaving at index i or later. */
   bestArr: number[];
-  bestIdx: number[];
   calls: Call[];
 }
 
 /** Built from the station's calls, which are already in departure order. */
 function buildFeeder(day: Day, x: number, end: number): Feeder | null {
   const list = day.calls[x];
-  const f: Feeder = { dep: [], bestArr: [], bestIdx: [], calls: [] };
+  const f: Feeder = { dep: [], arr: [], bestArr: [], calls: [] };
   for (const c of list) {
     const t = day.trains[c.train];
     const e = t.posOf[end];
     if (e <= c.pos) continue;
     f.dep.push(t.dep[c.pos]);
+    f.arr.push(t.arr[e]);
     f.bestArr.push(t.arr[e]);
-    f.bestIdx.push(0);
     f.calls.push(c);
   }
   const n = f.dep.length;
   if (n === 0) return null;
-  // Ties keep the earliest feeder, which leaves the longest wait at this station.
-  for (let i = n - 1; i >= 0; i--) {
-    if (i === n - 1 || f.bestArr[i] <= f.bestArr[i + 1]) f.bestIdx[i] = i;
-    else {
-      f.bestArr[i] = f.bestArr[i + 1];
-      f.bestIdx[i] = f.bestIdx[i + 1];
-    }
-  }
+  for (let i = n - 2; i >= 0; i--) f.bestArr[i] = Math.min(f.bestArr[i], f.bestArr[i + 1]);
   return f;
 }
 
@@ -149,6 +192,10 @@ function lowerBound(a: number[], v: number): number {
  * and among change trips only the Pareto set of later departure / earlier arrival.
  */
 export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station): Trip[] {
+  return plansBetween(ds, day, start, end).map((o) => makeTrip(ds, o.legs));
+}
+
+function plansBetween(ds: Dataset, day: Day, start: Station, end: Station): Planned[] {
   const s = start.at;
   const e = end.at;
   if (s === e) return [];
@@ -163,7 +210,6 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
       arr: t.arr[k],
       direct: true,
       legs: [{ train: t, from: c.pos, to: k }],
-      score: 0,
     });
   }
 
@@ -185,27 +231,26 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
       }
       if (!f) continue;
       const arrX = a.arr[k];
-      const i = lowerBound(f.dep, arrX + MIN_TRANSFER_MIN);
-      if (i >= f.dep.length) continue;
-      const j = f.bestIdx[i];
-      const wait = f.dep[j] - arrX;
-      if (wait > MAX_TRANSFER_MIN) continue;
-      const arr = f.bestArr[i];
-      const second = day.trains[f.calls[j].train];
-      // Riding the first train on to the end would be as quick.
-      if (arr >= own || second === a) continue;
-      const score = Math.abs(wait - 10);
-      if (!best || arr < best.arr || (arr === best.arr && score < best.score)) {
-        best = {
-          dep: d0,
-          arr,
-          direct: false,
-          score,
-          legs: [
-            { train: a, from: c.pos, to: k },
-            { train: second, from: f.calls[j].pos, to: second.posOf[e] },
-          ],
-        };
+      // every second train within the longest wait that could arrive no later than the best so far
+      for (let m = lowerBound(f.dep, arrX + MIN_TRANSFER_MIN); m < f.dep.length; m++) {
+        if (f.dep[m] - arrX > MAX_TRANSFER_MIN) break;
+        if (best && f.bestArr[m] > best.arr) break;
+        const arr = f.arr[m];
+        // Riding the first train on to the end would be as quick.
+        if (arr >= own || (best && arr > best.arr)) continue;
+        const second = day.trains[f.calls[m].train];
+        if (second === a) continue;
+        const legs: Leg[] = [
+          { train: a, from: c.pos, to: k },
+          { train: second, from: f.calls[m].pos, to: second.posOf[e] },
+        ];
+        const cost = costOf(ds, legs);
+        if (best && arr === best.arr) {
+          const bc = best.cost ?? costOf(ds, best.legs);
+          if (cost[0] > bc[0] || (cost[0] === bc[0] && cost[1] >= bc[1])) continue;
+        }
+        if (isDetour(ds, legs, s, x)) continue;
+        best = { dep: d0, arr, direct: false, cost, legs };
       }
     }
     if (best) options.push(best);
@@ -228,5 +273,36 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
     }
   }
   kept.sort((x, y) => x.dep - y.dep || x.arr - y.arr || x.legs.length - y.legs.length);
-  return kept.map((o) => makeTrip(ds, o.legs));
+  return kept;
+}
+
+const DAY_MIN = 1440;
+
+/** The calendar day before a yyyyMMdd date, as yyyyMMdd. */
+export function dayBefore(compact: string): string {
+  const t = Date.UTC(
+    Number(compact.slice(0, 4)),
+    Number(compact.slice(4, 6)) - 1,
+    Number(compact.slice(6, 8)),
+  );
+  return new Date(t - 86_400_000).toISOString().slice(0, 10).replaceAll("-", "");
+}
+
+/**
+ * The timetable of one calendar date: the trips of the service day before that leave after its
+ * midnight (they leave early on this date), then the trips of the date's own service day, its own
+ * after-midnight tail included, all in order of real departure. `end` null: the departure board.
+ * `before` is the service day answering for the day before; when it is the same loaded day as `day`,
+ * its tail is the date's own and is not listed twice.
+ */
+export function timetable(ds: Dataset, before: Day, day: Day, start: Station, end: Station | null): Trip[] {
+  const plan = (d: Day) => (end === null ? boardPlan(d, start) : plansBetween(ds, d, start, end));
+  const early = before === day ? [] : plan(before).filter((p) => p.dep >= DAY_MIN);
+  const list = [
+    ...early.map((p) => ({ at: p.dep - DAY_MIN, p })),
+    ...plan(day).map((p) => ({ at: p.dep, p })),
+  ];
+  // stable: each day's own order stands among equal times
+  list.sort((x, y) => x.at - y.at);
+  return list.map((x) => makeTrip(ds, x.p.legs));
 }

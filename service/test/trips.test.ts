@@ -5,11 +5,13 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, resolveDay, type Train } from "../src/data.ts";
 import { realDataDir } from "../src/settings.ts";
 import {
+  dayBefore,
   departureBoard,
   labels,
   MAX_TRANSFER_MIN,
   MIN_TRANSFER_MIN,
   type Trip,
+  timetable,
   tripsBetween,
 } from "../src/trips.ts";
 import { minutes, rawDay, realData } from "./fixtures.ts";
@@ -112,6 +114,21 @@ describe("transfer trips", () => {
     },
   );
 
+  it.each([
+    // same arrival by changing at 竹南 or riding on to 新竹 and back through 竹南: the cheaper one
+    ["清水", "三義", "20:38", ["清水", "《竹南》"], [138, 73]],
+  ])("%s→%s at %s: among equal arrivals the cheaper change wins", (a, b, dep, via, fares) => {
+    const trip = trips(idOf(a), idOf(b)).find((t) => t.st[0] === dep && t.r.length === 2);
+    expect(trip?.t).toEqual(via);
+    expect(trip?.p).toEqual(fares);
+  });
+
+  it("南勢→銅鑼: no change at 苗栗 onto a train that runs back through 南勢", () => {
+    const list = trips(idOf("南勢"), idOf("銅鑼"));
+    expect(list.length).toBeGreaterThan(10);
+    expect(list.filter((t) => t.t[1] === "《苗栗》")).toEqual([]);
+  });
+
   it("answers [] when start and end are the same station", () => {
     expect(trips("1000", "1000")).toEqual([]);
   });
@@ -133,6 +150,63 @@ describe("departure board without an end station", () => {
     }
     const deps = board.map(span).map((s) => s.dep);
     expect([...deps].sort((x, y) => x - y)).toEqual(deps);
+  });
+});
+
+describe("the timetable of a calendar date", () => {
+  const dayOf = (date: string) => resolveDay(ds, date.replaceAll("-", ""));
+  const table = (from: string, to: string | null, date = WEEKDAY) =>
+    timetable(
+      ds,
+      dayOf(dayBefore(date.replaceAll("-", ""))),
+      dayOf(date),
+      ds.byId.get(from)!,
+      to === null ? null : ds.byId.get(to)!,
+    );
+  /** Trains of a day's file that leave 臺北 after that day's midnight: their run started before it. */
+  const afterMidnightAtTaipei = (date: string) =>
+    rawDay(date).flatMap((t) => {
+      const here = t.StopTimes.slice(0, -1).find((s) => s.StationID === "1000");
+      return here && here.DepartureTime < t.StopTimes[0].DepartureTime
+        ? [[t.TrainInfo.TrainNo, here.DepartureTime]]
+        : [];
+    });
+
+  it("starts with the day before's trains that leave after midnight, then the date's own, in real order", () => {
+    const list = table("1000", null);
+    const head = afterMidnightAtTaipei("2025-09-16").sort((x, y) => x[1].localeCompare(y[1]));
+    expect(head.length).toBeGreaterThan(0);
+    expect(list.slice(0, head.length).map((t) => [no(t.r[0]), t.st[0]])).toEqual(head);
+    expect(list[0].st[0]).toBe("00:05");
+    const own = departureBoard(ds, dayOf(WEEKDAY), ds.byId.get("1000")!);
+    expect(list.slice(head.length)).toEqual(own);
+    // real departure order: the times go back exactly once, at the date's own midnight
+    const wraps = list.filter((t, i) => i > 0 && minutes(t.st[0]) < minutes(list[i - 1].st[0]));
+    expect(wraps).toHaveLength(1);
+    expect(no(list[list.length - 1].r[0])).toBe(
+      afterMidnightAtTaipei(WEEKDAY)
+        .sort((x, y) => x[1].localeCompare(y[1]))
+        .at(-1)![0],
+    );
+  });
+
+  it("between two stations too, and lists a day once when it also stands in for the day before", () => {
+    // 臺北→板橋: the 00:11 and 00:21 leave on the date itself
+    const list = table("1000", "1020");
+    expect(list.slice(0, 2).map((t) => t.st[0])).toEqual(["00:11", "00:21"]);
+    const own = tripsBetween(ds, dayOf(WEEKDAY), ds.byId.get("1000")!, ds.byId.get("1020")!);
+    expect(list.slice(2)).toEqual(own);
+    const day = dayOf(WEEKDAY);
+    expect(timetable(ds, day, day, ds.byId.get("1000")!, ds.byId.get("1020")!)).toEqual(own);
+  });
+
+  it.each([
+    ["20250917", "20250916"],
+    ["20250301", "20250228"],
+    ["20240301", "20240229"],
+    ["20250101", "20241231"],
+  ])("the day before %s is %s", (d, before) => {
+    expect(dayBefore(d)).toBe(before);
   });
 });
 
