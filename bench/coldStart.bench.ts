@@ -13,8 +13,8 @@ import { build } from "vite";
 import {
   benchPort,
   launch,
-  percentile,
   median,
+  percentile,
   pollOverCdp,
   realServiceApi,
   requestCode,
@@ -135,7 +135,9 @@ console.log(`cold start to a usable menu, 4x CPU, ${RUNS} interleaved runs each:
 console.log(`  blank page       ${spread(times.blank)}`);
 console.log(`  bare React menu  ${spread(times.bare)}`);
 console.log(`  app              ${spread(times.app)}`);
-console.log(`  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x`);
+console.log(
+  `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x`,
+);
 console.log(`start-up CSS: ${(css / 1024).toFixed(1)} kB gzip`);
 console.log(
   `start-up JavaScript: ${(js / 1024).toFixed(1)} kB gzip (goal < ${GOAL_JS_KB}) ${js / 1024 < GOAL_JS_KB ? "ok" : "MISSED"}`,
