@@ -10,7 +10,8 @@ import subsetFont from "subset-font";
 import type { Plugin } from "vite";
 
 const require = createRequire(import.meta.url);
-export const APP_FONT_FAMILY = "Ferrow TC";
+// same family as the full font: no style in the app names another one
+export const APP_FONT_FAMILY = "Noto Sans TC";
 const SOURCE_DIRS = ["app", "kit", "platform", "service/src"];
 
 function sourceText(root: string): string {
@@ -59,14 +60,30 @@ export function glyphText(root: string, dataDir: string): string {
   return [...chars].sort().join("");
 }
 
+/** The code points of `text` as a CSS unicode-range, runs joined. */
+export function unicodeRange(text: string): string {
+  const cps = [...new Set([...text].map((c) => c.codePointAt(0)!))].sort((a, b) => a - b);
+  const out: string[] = [];
+  for (let i = 0; i < cps.length; i++) {
+    let j = i;
+    while (j + 1 < cps.length && cps[j + 1] === cps[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    out.push(j > i ? `U+${hex(cps[i])}-${hex(cps[j])}` : `U+${hex(cps[i])}`);
+    i = j;
+  }
+  return out.join(",");
+}
+
 export function appFont(root: string, dataDir: string): Plugin {
   let files: { name: string; body: Buffer; type: string }[] = [];
+  let range = "";
 
   async function prepare(): Promise<void> {
     const full = readFileSync(
       require.resolve("@expo-google-fonts/noto-sans-tc/400Regular/NotoSansTC_400Regular.ttf"),
     );
     const text = glyphText(root, dataDir);
+    range = unicodeRange(text);
     const key = createHash("sha256").update(text).digest("hex").slice(0, 12);
     const cacheDir = resolve(root, "node_modules/.cache/app-font");
     const cached = join(cacheDir, `${key}.woff2`);
@@ -106,7 +123,7 @@ export function appFont(root: string, dataDir: string): Plugin {
     transformIndexHtml() {
       const [tc, latin] = files;
       const css =
-        `@font-face{font-family:"${APP_FONT_FAMILY}";font-style:normal;font-weight:400;font-display:swap;src:url(/${tc.name}) format("woff2")}` +
+        `@font-face{font-family:"${APP_FONT_FAMILY}";font-style:normal;font-weight:400;font-display:swap;src:url(/${tc.name}) format("woff2");unicode-range:${range}}` +
         `@font-face{font-family:"Roboto Condensed";font-style:normal;font-weight:400;font-display:swap;src:url(/${latin.name}) format("woff2");unicode-range:U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD}`;
       return [
         ...files.map((f) => ({
@@ -114,7 +131,7 @@ export function appFont(root: string, dataDir: string): Plugin {
           attrs: { rel: "preload", as: "font", type: f.type, href: `/${f.name}`, crossorigin: "" },
           injectTo: "head" as const,
         })),
-        { tag: "style", children: css, injectTo: "head" as const },
+        { tag: "style", attrs: { id: "app-font" }, children: css, injectTo: "head" as const },
       ];
     },
   };
