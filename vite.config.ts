@@ -1,14 +1,32 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { appFont } from "./scripts/appFont";
+import { realDataDir } from "./service/src/settings";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 const servicePort = process.env.SERVICE_PORT ?? "8787";
 
+/** V8 compiles every function of these chunks eagerly, off the main thread where it can (Android WebView). */
+const compileHints: Plugin = {
+  name: "compile-hints",
+  enforce: "post",
+  // after every other step: the hint only counts as the script's first line
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "timeTablePage")) continue;
+      const file = resolve(options.dir ?? "dist", chunk.fileName);
+      writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints, appFont(import.meta.dirname, realDataDir())],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     host: "127.0.0.1",

@@ -7,6 +7,7 @@ import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
 import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
+import { loadFullFontLater } from "./fullFont";
 import {
   type LoadedLocalizations,
   type Locale,
@@ -23,8 +24,6 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "@fontsource/noto-sans-tc/400.css";
-import "@fontsource/roboto-condensed/400.css";
 import "./app.css";
 
 export const APP_TITLE = "Ferrow";
@@ -113,4 +112,5 @@ export async function main(services: PlatformServices): Promise<void> {
     onUncaughtError: reportUiError,
   });
   root.render(<MyApp analytics={analytics} />);
+  loadFullFontLater();
 }

@@ -1,4 +1,5 @@
 // Shared pieces of the browser benchmarks: a static server for a built folder and a throttled Chromium.
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
@@ -17,10 +18,11 @@ const TYPES: Record<string, string> = {
 
 export type ApiHandler = (url: URL) => Promise<{ status: number; body: Buffer; type: string }>;
 
-/** Serves `root` on a free loopback port; requests under /v2/ go to `api` (400 empty by default). */
+/** Serves `root` on a loopback port (free one when 0); requests under /v2/ go to `api` (400 empty by default). */
 export async function serveStatic(
   root: string,
   api?: ApiHandler,
+  port = 0,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
@@ -46,10 +48,10 @@ export async function serveStatic(
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  await new Promise<void>((r) => server.listen(port, "127.0.0.1", r));
   const addr = server.address();
-  const port = typeof addr === "object" && addr ? addr.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+  const bound = typeof addr === "object" && addr ? addr.port : 0;
+  return { url: `http://127.0.0.1:${bound}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
 export async function launch() {
@@ -90,4 +92,76 @@ export function median(xs: number[]): number {
 export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+/** The median and 75th percentile of `xs`, rounded, for a report line. */
+export function spread(xs: number[]): string {
+  return `median ${Math.round(median(xs))} ms, p75 ${Math.round(percentile(xs, 75))} ms`;
+}
+
+/** Fisher–Yates: the order pages are measured in within one round. */
+export function shuffled<T>(xs: readonly T[]): T[] {
+  const out = [...xs];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Bench ports: BENCH_PORT_BASE + n, inside the range kept for benchmarks on this machine. */
+export function benchPort(n: number): number {
+  return Number(process.env.BENCH_PORT_BASE ?? 4270) + n;
+}
+
+/**
+ * Polls `expression` over CDP until it is true. Nothing is injected into the page: each poll is one
+ * tiny expression evaluated by the DevTools protocol itself.
+ */
+export async function pollOverCdp(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const end = Date.now() + timeoutMs;
+  try {
+    for (;;) {
+      const r = (await cdp.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+        result: { value?: unknown };
+      };
+      if (r.result.value === true) return;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((res) => setTimeout(res, 100));
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/**
+ * The real timetable service on the real data, answered in-process; the built app must sign its
+ * requests with the same prefix, so this sets it for the builds that follow.
+ */
+export async function realServiceApi(): Promise<{ api: ApiHandler; prefix: string }> {
+  const { TimetableService } = await import("../service/src/answers.ts");
+  const { loadDataset } = await import("../service/src/data.ts");
+  const { readSettings, realDataDir } = await import("../service/src/settings.ts");
+  const prefix = readSettings().requestCodePrefix;
+  process.env.VITE_REQUEST_CODE_PREFIX = prefix;
+  const service = new TimetableService(loadDataset(realDataDir()), { prefix });
+  const api: ApiHandler = async (url) => {
+    const a = await service.answer(Object.fromEntries(url.searchParams));
+    return { status: a.status, body: Buffer.from(a.body, "utf8"), type: "application/json; charset=utf-8" };
+  };
+  return { api, prefix };
+}
+
+/** The service's request code: last 10 hex digits of MD5 over prefix + "." + each argument. */
+export function requestCode(prefix: string, ...args: string[]): string {
+  return createHash("md5")
+    .update([prefix, ...args].join("."), "utf8")
+    .digest("hex")
+    .slice(-10);
+}
+
+/** Today in Taipei as yyyyMMdd, as the app sends it. */
+export function taipeiToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll("-", "");
 }

@@ -1,60 +1,147 @@
-// Cold start of the built app against a blank Vite page, 4x CPU throttling, same run; and the
-// gzip size of the JavaScript the first screen loads.
+// Cold start, 4x CPU: the built app until the user can query (main menu painted and the station
+// directory loaded from the real service on the real data), against a blank page and a bare React
+// page that draws the menu's markup and loads the same directory; interleaved, same run. Plus the
+// gzip size of the JavaScript and CSS the first screen loads.
+// Nothing is injected into a page while it starts: the pages record their own marks (element timing
+// of the menu, a mark when the directory is in), read over CDP.
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { launch, median, serveStatic, throttledPage } from "./browser";
+import {
+  benchPort,
+  launch,
+  median,
+  percentile,
+  pollOverCdp,
+  realServiceApi,
+  requestCode,
+  serveStatic,
+  shuffled,
+  spread,
+  taipeiToday,
+  throttledPage,
+} from "./browser";
 
 const root = resolve(import.meta.dirname, "..");
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
+const GOAL_RATIO = 2.0;
+const GOAL_JS_KB = 180;
+const appOut = resolve(root, "bench/out/app-cold");
 
-async function buildAll() {
-  await build({ root, logLevel: "error", build: { outDir: resolve(root, "dist") } });
+const { api, prefix } = await realServiceApi();
+await build({
+  root,
+  logLevel: "error",
+  build: { outDir: appOut, emptyOutDir: true, manifest: true },
+});
+for (const name of ["blank", "bareReact"]) {
   await build({
-    root: resolve(root, "bench/blank"),
+    root: resolve(root, `bench/${name}`),
     configFile: false,
+    plugins: name === "bareReact" ? [react()] : [],
     logLevel: "error",
-    build: { outDir: resolve(root, "bench/out/blank"), emptyOutDir: true },
+    build: { outDir: resolve(root, `bench/out/${name}`), emptyOutDir: true },
   });
 }
 
-async function startTime(base: string, ready: string, browser: Awaited<ReturnType<typeof launch>>) {
-  const page = await throttledPage(browser);
-  const js: Buffer[] = [];
-  page.on("response", async (r) => {
-    if (r.url().endsWith(".js")) js.push(await r.body().catch(() => Buffer.alloc(0)));
-  });
-  const t0 = Date.now();
-  await page.goto(`${base}/`, { waitUntil: "commit" });
-  await page.waitForSelector(ready, { state: "visible", timeout: 60_000 });
-  const ms = Date.now() - t0;
-  await page.waitForLoadState("networkidle").catch(() => {});
-  const gz = js.reduce((n, b) => n + gzipSync(b).length, 0);
-  await page.context().close();
-  return { ms, gz };
+/** Gzip bytes of the entry chunk and everything it imports statically, JS and CSS apart. */
+function startupBytes(): { js: number; css: number } {
+  const manifest = JSON.parse(readFileSync(resolve(appOut, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+  >;
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const walk = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const c of manifest[key].css ?? []) css.add(c);
+    for (const i of manifest[key].imports ?? []) walk(i);
+  };
+  for (const [k, v] of Object.entries(manifest)) if (v.isEntry) walk(k);
+  const gz = (f: string) => gzipSync(readFileSync(resolve(appOut, f))).length;
+  return {
+    js: [...seen].reduce((n, k) => n + gz(manifest[k].file), 0),
+    css: [...css].reduce((n, f) => n + gz(f), 0),
+  };
 }
 
-await buildAll();
-const app = await serveStatic(resolve(root, "dist"));
-const blank = await serveStatic(resolve(root, "bench/out/blank"));
+const READ_MARKS = `new Promise((done) => {
+  const mark = performance.getEntriesByName("station-directory")[0];
+  const finish = (paint) => done({ paint, stations: mark ? mark.startTime : null });
+  const timer = setTimeout(() => finish(null), 10000);
+  new PerformanceObserver((list, obs) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== "main-menu") continue;
+      obs.disconnect();
+      clearTimeout(timer);
+      finish(e.renderTime || e.loadTime);
+    }
+  }).observe({ type: "element", buffered: true });
+})`;
+
+/** Milliseconds from navigation to ready, by the page's own clock. */
+async function startTime(page: Page, url: string, stations: boolean): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  await pollOverCdp(
+    page,
+    stations
+      ? `performance.getEntriesByName("station-directory").length > 0`
+      : `document.readyState === "complete"`,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  const r = (await cdp.send("Runtime.evaluate", {
+    expression: READ_MARKS,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as { result: { value: { paint: number | null; stations: number | null } } };
+  const { paint, stations: loaded } = r.result.value;
+  if (paint === null) throw new Error(`${url}: the menu was never painted`);
+  return Math.max(paint, loaded ?? 0);
+}
+
+const dirUrl = `/v2/?c=${requestCode(prefix, "1", taipeiToday())}&ma=1`;
+const servers = {
+  app: await serveStatic(appOut, api, benchPort(1)),
+  blank: await serveStatic(resolve(root, "bench/out/blank"), api, benchPort(2)),
+  bare: await serveStatic(resolve(root, "bench/out/bareReact"), api, benchPort(3)),
+};
+const urls = {
+  app: `${servers.app.url}/`,
+  blank: `${servers.blank.url}/`,
+  bare: `${servers.bare.url}/?u=${encodeURIComponent(dirUrl)}`,
+};
+const times: Record<keyof typeof urls, number[]> = { app: [], blank: [], bare: [] };
 const browser = await launch();
-const appTimes: number[] = [];
-const blankTimes: number[] = [];
-let gzip = 0;
 try {
   for (let i = 0; i < RUNS; i++) {
-    blankTimes.push((await startTime(blank.url, "#root:has-text('ready')", browser)).ms);
-    const a = await startTime(app.url, process.env.BENCH_READY ?? "[data-ready='main-menu']", browser);
-    appTimes.push(a.ms);
-    gzip = a.gz;
+    for (const k of shuffled(["app", "blank", "bare"] as const)) {
+      const page = await throttledPage(browser);
+      times[k].push(await startTime(page, urls[k], k !== "blank"));
+      await page.context().close();
+    }
   }
 } finally {
   await browser.close();
-  await app.close();
-  await blank.close();
+  for (const s of Object.values(servers)) await s.close();
 }
-const a = median(appTimes);
-const b = median(blankTimes);
-console.log(`cold start (4x CPU, median of ${RUNS}): app ${a} ms, blank page ${b} ms`);
-console.log(`start-up JavaScript: ${(gzip / 1024).toFixed(1)} kB gzip`);
-console.log(`cold start ratio app/blank: ${(a / b).toFixed(2)}x (${a} ms)`);
+const { js, css } = startupBytes();
+const ratio = median(times.app) / median(times.bare);
+const ratio75 = percentile(times.app, 75) / percentile(times.bare, 75);
+console.log(`cold start to a usable menu, 4x CPU, ${RUNS} interleaved runs each:`);
+console.log(`  blank page       ${spread(times.blank)}`);
+console.log(`  bare React menu  ${spread(times.bare)}`);
+console.log(`  app              ${spread(times.app)}`);
+console.log(
+  `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x`,
+);
+console.log(`start-up CSS: ${(css / 1024).toFixed(1)} kB gzip`);
+console.log(
+  `start-up JavaScript: ${(js / 1024).toFixed(1)} kB gzip (goal < ${GOAL_JS_KB}) ${js / 1024 < GOAL_JS_KB ? "ok" : "MISSED"}`,
+);
+console.log(
+  `cold start ratio app/bare React menu: ${ratio.toFixed(2)}x (goal ≤ ${GOAL_RATIO.toFixed(1)}x) ${ratio <= GOAL_RATIO ? "ok" : "MISSED"}`,
+);

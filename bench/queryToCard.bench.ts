@@ -1,25 +1,32 @@
-// Query tap to the first train card painted, against a bare page that fetches the same answer and
-// draws the same number of plain rows; both at 4x CPU throttling, with the real service, same run.
-import { createHash } from "node:crypto";
+// Query tap to the first train card a user can see (on screen, its page shown, not faded out by the
+// push), against a bare page that fetches the same answer and draws one plain row per trip, plus the
+// 500 ms the app must wait before it pushes the timetable; both at 4x CPU with the real service on the
+// real data, interleaved in the same run.
 import { resolve } from "node:path";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { TimetableService } from "../service/src/answers.ts";
-import { loadDataset } from "../service/src/data.ts";
-import { buildServer } from "../service/src/server.ts";
-import { realDataDir } from "../service/src/settings.ts";
-import { launch, median, serveStatic, throttledPage } from "./browser";
+import {
+  benchPort,
+  launch,
+  median,
+  percentile,
+  pollOverCdp,
+  realServiceApi,
+  requestCode,
+  serveStatic,
+  shuffled,
+  spread,
+  throttledPage,
+} from "./browser";
 
 const root = resolve(import.meta.dirname, "..");
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PREFIX = process.env.REQUEST_CODE_PREFIX ?? "FRW2026A";
+const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
+const PUSH_WAIT_MS = 500;
+const GOAL_OVER_MS = 100;
+const appOut = resolve(root, "bench/out/app-query");
 
-const code = (...args: string[]) =>
-  createHash("md5")
-    .update([PREFIX, ...args].join("."), "utf8")
-    .digest("hex")
-    .slice(-10);
-
-await build({ root, logLevel: "error" });
+const { api, prefix } = await realServiceApi();
+await build({ root, logLevel: "error", build: { outDir: appOut, emptyOutDir: true } });
 await build({
   root: resolve(root, "bench/bare"),
   configFile: false,
@@ -27,29 +34,24 @@ await build({
   build: { outDir: resolve(root, "bench/out/bare"), emptyOutDir: true },
 });
 
-const service = buildServer(new TimetableService(loadDataset(realDataDir()), { prefix: PREFIX }), {
-  logger: false,
-});
-const serviceUrl = await service.listen({ port: 0, host: "127.0.0.1" });
-const api = async (url: URL) => {
-  const res = await fetch(`${serviceUrl}${url.pathname}${url.search}`);
-  return {
-    status: res.status,
-    body: Buffer.from(await res.arrayBuffer()),
-    type: res.headers.get("content-type") ?? "application/json; charset=utf-8",
-  };
-};
-const app = await serveStatic(resolve(root, "dist"), api);
-const bare = await serveStatic(resolve(root, "bench/out/bare"), api);
-const browser = await launch();
-
-/** Milliseconds from the tap to the first paint that shows `ready`. */
-async function tapToPaint(page: Awaited<ReturnType<typeof throttledPage>>, tap: string, ready: string) {
+/** Milliseconds from the tap to the frame after the first one that shows `card` to the user. */
+async function tapToVisible(page: Page, tap: string, card: string): Promise<number> {
   // a plain script: the bundler's helpers do not exist in the page
   const script = `new Promise((done) => {
+    const seen = (el) => {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      let opacity = 1;
+      for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host) || null) {
+        if (n.classList && n.classList.contains("ion-page-invisible")) return false;
+        opacity *= Number(getComputedStyle(n).opacity);
+      }
+      return opacity >= 0.5;
+    };
     const t0 = performance.now();
     const check = () => {
-      if (document.querySelector(${JSON.stringify(ready)})) requestAnimationFrame(() => done(performance.now() - t0));
+      const el = document.querySelector(${JSON.stringify(card)});
+      if (el && seen(el)) requestAnimationFrame(() => done(performance.now() - t0));
       else requestAnimationFrame(check);
     };
     document.querySelector(${JSON.stringify(tap)}).click();
@@ -58,41 +60,46 @@ async function tapToPaint(page: Awaited<ReturnType<typeof throttledPage>>, tap: 
   return (await page.evaluate(script)) as number;
 }
 
-const appTimes: number[] = [];
-const bareTimes: number[] = [];
+const d = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" })
+  .format(new Date())
+  .replaceAll("-", "");
+const app = await serveStatic(appOut, api, benchPort(5));
+const bare = await serveStatic(resolve(root, "bench/out/bare"), api, benchPort(6));
+const browser = await launch();
+const times = { app: [] as number[], bare: [] as number[] };
 let rows = 0;
 try {
-  const d = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" })
-    .format(new Date())
-    .replaceAll("-", "");
   for (let i = 0; i < RUNS; i++) {
-    const a = await throttledPage(browser);
-    await a.goto(`${app.url}/`);
-    await a.waitForSelector("[data-ready=main-menu][data-stations=loaded]");
-    // let the timetable screen's code arrive, as it does while a user fills in the form
-    await a.waitForTimeout(2500);
-    appTimes.push(await tapToPaint(a, "[data-testid=query-button]", "[data-trip]"));
-    await a.context().close();
-
-    const b = await throttledPage(browser);
-    const u = `/v2/?c=${code("1000", d)}&ss=1000&se=1210&d=${d}`;
-    await b.goto(`${bare.url}/?u=${encodeURIComponent(u)}`);
-    bareTimes.push(await tapToPaint(b, "#go", "[data-rows]"));
-    rows = Number(await b.evaluate(() => document.body.dataset.rows));
-    await b.context().close();
+    for (const k of shuffled(["app", "bare"] as const)) {
+      const page = await throttledPage(browser);
+      if (k === "app") {
+        await page.goto(`${app.url}/`);
+        await pollOverCdp(page, `performance.getEntriesByName("station-directory").length > 0`);
+        // let the timetable screen's code arrive, as it does while a user fills in the form
+        await page.waitForTimeout(2500);
+        times.app.push(await tapToVisible(page, "[data-testid=query-button]", "[data-trip]"));
+      } else {
+        const u = `/v2/?c=${requestCode(prefix, "1000", d)}&ss=1000&se=1210&d=${d}`;
+        await page.goto(`${bare.url}/?u=${encodeURIComponent(u)}`);
+        times.bare.push(await tapToVisible(page, "#go", ".row"));
+        rows = Number(await page.evaluate(() => document.body.dataset.rows));
+      }
+      await page.context().close();
+    }
   }
 } finally {
   await browser.close();
   await app.close();
   await bare.close();
-  await service.close();
 }
-const am = median(appTimes);
-const bm = median(bareTimes);
+const target = median(times.bare) + PUSH_WAIT_MS;
+const over = median(times.app) - target;
+console.log(`臺北→新竹, ${rows} trips, 4x CPU, ${RUNS} interleaved runs each:`);
+console.log(`  bare fetch and render  ${spread(times.bare)}`);
+console.log(`  app                    ${spread(times.app)}`);
 console.log(
-  `臺北→新竹, ${rows} trips; app ${appTimes.map(Math.round).join(", ")} ms; bare ${bareTimes.map(Math.round).join(", ")} ms`,
+  `  p75: app ${Math.round(percentile(times.app, 75))} ms vs bare + ${PUSH_WAIT_MS} ${Math.round(percentile(times.bare, 75) + PUSH_WAIT_MS)} ms`,
 );
-console.log("the app waits 500 ms before it opens the timetable screen; that wait is part of its figure");
 console.log(
-  `query tap → first card, ratio app/bare: ${(am / bm).toFixed(2)}x (${Math.round(am)} ms vs ${Math.round(bm)} ms)`,
+  `query tap → visible card over (bare + ${PUSH_WAIT_MS} ms): ${over >= 0 ? "+" : ""}${Math.round(over)} ms, ratio ${(median(times.app) / target).toFixed(2)}x (goal ≤ +${GOAL_OVER_MS} ms) ${over <= GOAL_OVER_MS ? "ok" : "MISSED"}`,
 );

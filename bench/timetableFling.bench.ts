@@ -8,7 +8,7 @@ import { build } from "vite";
 import { TimetableService } from "../service/src/answers.ts";
 import { loadDataset } from "../service/src/data.ts";
 import { readSettings, realDataDir } from "../service/src/settings.ts";
-import { launch, percentile, serveStatic } from "./browser";
+import { benchPort, launch, percentile, serveStatic } from "./browser";
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "bench/out/app");
@@ -21,10 +21,14 @@ const service = new TimetableService(loadDataset(realDataDir()), { prefix: setti
 // the app signs its requests with the service's prefix
 process.env.VITE_REQUEST_CODE_PREFIX = settings.requestCodePrefix;
 await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
-const app = await serveStatic(outDir, async (url) => {
-  const a = await service.answer(Object.fromEntries(url.searchParams));
-  return { status: a.status, body: Buffer.from(a.body, "utf8"), type: "application/json; charset=utf-8" };
-});
+const app = await serveStatic(
+  outDir,
+  async (url) => {
+    const a = await service.answer(Object.fromEntries(url.searchParams));
+    return { status: a.status, body: Buffer.from(a.body, "utf8"), type: "application/json; charset=utf-8" };
+  },
+  benchPort(8),
+);
 const browser = await launch();
 
 interface Result {
@@ -165,6 +169,13 @@ const line = (name: string, r: Result) =>
 console.log(`timetable of ${on.trips} trips, ${FLING_MS / 1000} s of flings at ${CPU_RATE}x CPU`);
 console.log(line("stop-list mode off", off));
 console.log(line("stop-list mode on ", on));
-console.log(
-  `timetable fling, stop-list mode on: ${on.longTasks} long tasks, frame p95 ${on.p95.toFixed(1)} ms; ratio on/off p95 ${(on.p95 / off.p95).toFixed(2)}x`,
-);
+const GOAL_P95 = 16.7;
+const verdict = (r: Result) => (r.p95 <= GOAL_P95 && r.longTasks === 0 ? "ok" : "MISSED");
+for (const [name, r] of [
+  ["off", off],
+  ["on", on],
+] as const) {
+  console.log(
+    `timetable fling, stop-list mode ${name}: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOAL_P95}), ${r.longTasks} long tasks over 50 ms (goal 0) ${verdict(r)}`,
+  );
+}

@@ -100,6 +100,8 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
         type="button"
         className="query-button"
         data-testid="query-button"
+        // lets a benchmark read when the menu is first painted, with nothing injected into the page
+        {...{ elementtiming: "main-menu" }}
         style={{ width: screenWidth - 100, ...state.valueStyle, color: check ? "#FF5252" : "#FFFF00" }}
         onClick={() => state.onQueryButton()}
       >

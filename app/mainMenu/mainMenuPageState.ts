@@ -494,6 +494,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     }
     this.regionDefaultIndexes = defaults;
     this.pickerData = data;
+    if (data.length > 0) performance.mark("station-directory");
     this.bikeStations = bikes;
     if (this.query) {
       this.query.numberStationPairs = numberToName;

@@ -1,3 +1,6 @@
-// The baseline page: a Vite entry that paints one line of text.
+// The baseline page: a Vite entry that paints one line of text, marked as the app's menu is.
 const root = document.getElementById("root");
-if (root) root.textContent = "ready";
+if (root) {
+  root.setAttribute("elementtiming", "main-menu");
+  root.textContent = "ready";
+}
