@@ -222,13 +222,7 @@ function julianDay(y: number, m: number, d: number): number {
   return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 
-function loadDay(
-  file: string,
-  json: Json,
-  [y, m, d]: DateParts,
-  byId: Map<string, Station>,
-  n: number,
-): Day {
+function loadDay(file: string, json: Json, [y, m, d]: DateParts, byId: Map<string, Station>, n: number): Day {
   const r: Reader = new Reader(file);
   const root = r.obj(json, "");
   const date = `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;

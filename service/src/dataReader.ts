@@ -46,4 +46,3 @@ export class Reader {
     return n === 1;
   }
 }
-

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Dataset, dateParts, FARE_CODES, loadDataset } from "./data.ts";
@@ -143,7 +151,8 @@ function packTrains(src: string, ds: Dataset): Pick<Pack, "notes" | "trains" | "
 }
 
 function readme(days: string[], pack: Pack): string {
-  const weekday = (d: string) => ["日", "一", "二", "三", "四", "五", "六"][new Date(`${d}T12:00:00Z`).getUTCDay()];
+  const weekday = (d: string) =>
+    ["日", "一", "二", "三", "四", "五", "六"][new Date(`${d}T12:00:00Z`).getUTCDay()];
   const trains = pack.days.reduce((k, d) => k + d.trains.length, 0);
   return `# Embedded TRA timetable data (real)
 

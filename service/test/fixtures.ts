@@ -60,8 +60,10 @@ export function rawFares(): Fares {
   const ids = packed.pack.stations.map((s) => (s as { StationID: string }).StationID);
   const out: Fares = {};
   packedFares(packed.pack, ids.length, new Reader(packed.file), (o, d, dir, code, adult, conc) => {
-    const row = ((out[ids[o]] ??= {})[ids[d]] ??= {});
-    (row[String(dir)] ??= {})[code] = [adult, conc];
+    out[ids[o]] ??= {};
+    out[ids[o]][ids[d]] ??= {};
+    out[ids[o]][ids[d]][String(dir)] ??= {};
+    out[ids[o]][ids[d]][String(dir)][code] = [adult, conc];
   });
   return out;
 }
