@@ -17,6 +17,7 @@ import {
   type Pack,
   type PackedFares,
   type PackedTrain,
+  readPack,
   TRAIN_FLAGS,
 } from "./unpack.ts";
 
@@ -191,6 +192,8 @@ npm run data:pack -- --from DIR [--start yyyy-MM-dd] [--days 7]
 /** Builds the packed data set in out from a TDX-layout directory, and checks it loads back the same. */
 export function packData(src: string, out: string, opts: PackOptions = {}): PackResult {
   const log = opts.log ?? (() => {});
+  if (readPack(src))
+    throw new Error(`${src} is already packed; data:pack reads a directory in the TDX layout`);
   const days = chooseDays(src, opts);
   const wanted = new Set(days);
   const ds = loadDataset(src, { onlyDays: (d) => wanted.has(d), warn: log });
