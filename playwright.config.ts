@@ -3,7 +3,8 @@ import { defineConfig } from "@playwright/test";
 const chromium = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8788);
-const dataDir = process.env.TIMETABLE_DATA_DIR ?? "../shared/data/tra";
+// The embedded real week unless pointed elsewhere (CI runs on the larger TDX directory).
+const dataDir = process.env.TIMETABLE_DATA_DIR || "service/data/tra-week";
 
 const launchOptions = {
   executablePath: chromium,

@@ -6,9 +6,8 @@ import { makeFakePlatform } from "../platform/fakes";
 import { FetchHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
 import { openPreferences, setPlatform } from "../platform/registry";
 import { TimetableService } from "../service/src/answers.ts";
-import { loadDataset } from "../service/src/data.ts";
 import { buildServer } from "../service/src/server.ts";
-import { realDataDir } from "../service/src/settings.ts";
+import { realData } from "../service/test/fixtures.ts";
 import { type DetailRecord, resetSingletonQueryForTests, SingletonQuery, type Trip } from "./SingletonQuery";
 import { settings } from "./settings";
 
@@ -46,7 +45,7 @@ beforeAll(async () => {
   // Noon in Taipei, so the device and Taipei dates agree.
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 4, 0)));
-  const service = new TimetableService(loadDataset(realDataDir()), { prefix: settings.requestCodePrefix });
+  const service = new TimetableService(realData(), { prefix: settings.requestCodePrefix });
   app = buildServer(service);
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   // The page's own origin, which carries /v2/ to the service.

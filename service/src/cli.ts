@@ -1,9 +1,11 @@
 import { TimetableService } from "./answers.ts";
-import { DataError, type Dataset, loadDataset } from "./data.ts";
+import { DataError, type Dataset, loadDataset, resolveDay } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
 import { fetchData } from "./fetch.ts";
+import { packData } from "./pack.ts";
+import { taipeiDate } from "./protocol.ts";
 import { buildServer } from "./server.ts";
-import { readSettings } from "./settings.ts";
+import { embeddedDataDir, readSettings } from "./settings.ts";
 import { TdxClient } from "./tdx.ts";
 
 function describe(ds: Dataset): string {
@@ -13,9 +15,23 @@ function describe(ds: Dataset): string {
   return `${ds.stations.length} stations, ${ds.days.length} daily timetables (${first} … ${last}, ${trains} train runs)`;
 }
 
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+
+/** Which loaded day answers today's date in Taipei. */
+function todayLine(ds: Dataset): string {
+  const today = taipeiDate(Date.now());
+  const day = resolveDay(ds, today);
+  const shown = `${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6, 8)}`;
+  const weekday = (date: string) => WEEKDAYS[new Date(`${date}T12:00:00Z`).getUTCDay()];
+  return day.date === shown
+    ? `${shown} (${weekday(shown)}) is a loaded day`
+    : `${shown} (${weekday(shown)}) is answered by the timetable of ${day.date} (${weekday(day.date)})`;
+}
+
 async function serve(): Promise<void> {
   const settings = readSettings();
   let ds: Dataset;
+  const loadStart = performance.now();
   try {
     ds = loadDataset(settings.dataDir, { warn: (m) => console.warn(`warning: ${m}`) });
   } catch (e) {
@@ -25,6 +41,7 @@ async function serve(): Promise<void> {
     }
     throw e;
   }
+  const loadTime = performance.now() - loadStart;
   const delays: DelayFeed =
     settings.tdxClientId && settings.tdxClientSecret
       ? new TdxDelays(new TdxClient(settings.tdxClientId, settings.tdxClientSecret))
@@ -38,8 +55,11 @@ async function serve(): Promise<void> {
   app = buildServer(service, { logger: true });
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`timetable service on ${address}/v2/`);
-  app.log.info(`data ${settings.dataDir}: ${describe(ds)}`);
+  app.log.info(
+    `data ${settings.dataDir}${settings.dataDir === embeddedDataDir ? " (embedded week)" : ""}: ${describe(ds)}, loaded in ${Math.round(loadTime)} ms`,
+  );
   app.log.info(`days covered: ${ds.days.map((d) => d.date).join(", ")}`);
+  app.log.info(`today ${todayLine(ds)}`);
   app.log.info(
     `directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`,
   );
@@ -56,10 +76,11 @@ async function serve(): Promise<void> {
 async function fetchCommand(args: string[]): Promise<void> {
   const settings = readSettings();
   const outIdx = args.indexOf("--out");
-  const out = outIdx >= 0 ? args[outIdx + 1] : settings.dataDir;
+  // The default data directory is the packed week; downloads go to a directory of their own.
+  const out = outIdx >= 0 ? args[outIdx + 1] : process.env.TIMETABLE_DATA_DIR;
   const daysIdx = args.indexOf("--days");
   const days = daysIdx >= 0 ? Number(args[daysIdx + 1]) : 7;
-  if (!out) throw new Error("--out needs a directory");
+  if (!out) throw new Error("data:fetch needs --out DIR (or TIMETABLE_DATA_DIR)");
   if (!Number.isInteger(days) || days < 1 || days > 60) throw new Error("--days must be between 1 and 60");
   if (!settings.tdxClientId || !settings.tdxClientSecret) {
     console.error(
@@ -72,10 +93,34 @@ async function fetchCommand(args: string[]): Promise<void> {
   );
 }
 
+async function packCommand(args: string[]): Promise<void> {
+  const arg = (name: string) => {
+    const i = args.indexOf(name);
+    if (i >= 0 && !args[i + 1]) throw new Error(`${name} needs a value`);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const from = arg("--from") ?? process.env.TIMETABLE_DATA_DIR;
+  if (!from) throw new Error("data:pack needs --from DIR, a directory in the TDX layout");
+  const days = arg("--days");
+  const result = packData(from, arg("--out") ?? embeddedDataDir, {
+    start: arg("--start"),
+    days: days === undefined ? undefined : Number(days),
+    log: (m) => console.log(m),
+  });
+  console.log(`packed ${result.days.length} days into ${result.file} (${result.bytes} bytes)`);
+}
+
 const [command, ...rest] = process.argv.slice(2);
-const run = command === "serve" ? serve() : command === "fetch" ? fetchCommand(rest) : null;
+const commands: Record<string, (args: string[]) => Promise<void>> = {
+  serve,
+  fetch: fetchCommand,
+  pack: packCommand,
+};
+const run = command && Object.hasOwn(commands, command) ? commands[command](rest) : null;
 if (!run) {
-  console.error("usage: cli.ts serve | fetch [--out DIR] [--days N]");
+  console.error(
+    "usage: cli.ts serve | fetch [--out DIR] [--days N] | pack [--from DIR] [--out DIR] [--start yyyy-MM-dd] [--days N]",
+  );
   process.exit(2);
 } else {
   run.catch((e) => {

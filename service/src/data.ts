@@ -1,14 +1,10 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
+import { DataError, type Json, Reader } from "./dataReader.ts";
 import { md5Hex } from "./protocol.ts";
+import { type Pack, packedDay, packedFares, packedKm, readPack } from "./unpack.ts";
 
-/** A data file that does not have the expected shape; names the file, the record and the field. */
-export class DataError extends Error {
-  constructor(file: string, where: string, message: string) {
-    super(`${file}: ${where ? `${where}: ` : ""}${message}`);
-    this.name = "DataError";
-  }
-}
+export { DataError };
 
 export interface Station {
   id: string;
@@ -112,6 +108,12 @@ export class FareTable {
     this.values[i] = adult;
     this.values[i + 1] = concession;
   }
+  /** How many (pair, direction, type) fares are set. */
+  count(): number {
+    let k = 0;
+    for (let i = 0; i < this.values.length; i += 2) if (this.values[i] >= 0) k++;
+    return k;
+  }
   /** [adult, concession] or null. */
   get(o: number, d: number, dir: number, code: string): [number, number] | null {
     const i = this.slot(o, d, dir, code);
@@ -133,15 +135,19 @@ export const CLASS_NAMES: Record<string, string> = {
   "11": "自強",
 };
 
-type Json = unknown;
-
-function readJson(file: string): Json {
+/** Reads a text file; a UTF-8 byte-order mark (some editors on Windows write one) is dropped. */
+function readText(file: string): string {
   let text: string;
   try {
     text = readFileSync(file, "utf8");
   } catch (e) {
     throw new DataError(file, "", `cannot read (${(e as Error).message})`);
   }
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+function readJson(file: string): Json {
+  const text = readText(file);
   try {
     return JSON.parse(text);
   } catch (e) {
@@ -149,53 +155,13 @@ function readJson(file: string): Json {
   }
 }
 
-/** Small typed readers that say which field of which record is wrong. */
-class Reader {
-  constructor(readonly file: string) {}
-  fail(where: string, msg: string): never {
-    throw new DataError(this.file, where, msg);
-  }
-  obj(v: Json, where: string): Record<string, Json> {
-    if (v === null || typeof v !== "object" || Array.isArray(v)) this.fail(where, "expected an object");
-    return v as Record<string, Json>;
-  }
-  arr(v: Json, where: string): Json[] {
-    if (!Array.isArray(v)) this.fail(where, "expected an array");
-    return v;
-  }
-  str(v: Json, where: string, pattern?: RegExp): string {
-    if (typeof v !== "string") this.fail(where, `expected a string, got ${JSON.stringify(v)}`);
-    if (pattern && !pattern.test(v)) this.fail(where, `unexpected value ${JSON.stringify(v)}`);
-    return v;
-  }
-  num(v: Json, where: string): number {
-    if (typeof v !== "number" || !Number.isFinite(v))
-      this.fail(where, `expected a number, got ${JSON.stringify(v)}`);
-    return v;
-  }
-  /** TDX writes some numeric fields as numbers, some days as strings. */
-  int(v: Json, where: string): number {
-    const n = typeof v === "string" && /^-?\d+$/.test(v) ? Number(v) : v;
-    if (typeof n !== "number" || !Number.isInteger(n))
-      this.fail(where, `expected an integer, got ${JSON.stringify(v)}`);
-    return n;
-  }
-  flag(v: Json, where: string): boolean {
-    if (v === undefined || v === null) return false;
-    const n = this.int(v, where);
-    if (n !== 0 && n !== 1) this.fail(where, `expected 0 or 1, got ${JSON.stringify(v)}`);
-    return n === 1;
-  }
-}
-
 const STATION_ID = /^\d{4}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-const DAY_FILE = /^(\d{4})-(\d{2})-(\d{2})\.json$/;
+const DAY_FILE = /^\d{4}-\d{2}-\d{2}\.json$/;
 
-function loadStations(dir: string): Station[] {
-  const file = path.join(dir, "stations.json");
+function loadStations(file: string, json: Json): Station[] {
   const r: Reader = new Reader(file);
-  const list = r.arr(readJson(file), "");
+  const list = r.arr(json, "");
   const out: Station[] = [];
   const seen = new Set<string>();
   list.forEach((raw, i) => {
@@ -256,14 +222,19 @@ function julianDay(y: number, m: number, d: number): number {
   return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 
-function loadDay(file: string, y: number, m: number, d: number, byId: Map<string, Station>, n: number): Day {
+function loadDay(file: string, json: Json, [y, m, d]: DateParts, byId: Map<string, Station>, n: number): Day {
   const r: Reader = new Reader(file);
-  const root = r.obj(readJson(file), "");
+  const root = r.obj(json, "");
   const date = `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
   if (root.TrainDate !== undefined && root.TrainDate !== date) {
     r.fail("TrainDate", `file is named ${date} but holds ${JSON.stringify(root.TrainDate)}`);
   }
   const list = r.arr(root.TrainTimetables, "TrainTimetables");
+  if (list.length === 0) r.fail("TrainTimetables", "holds no trains");
+  if (root.TrainCount !== undefined) {
+    const count = r.int(root.TrainCount, "TrainCount");
+    if (count !== list.length) r.fail("TrainCount", `says ${count} trains but the file holds ${list.length}`);
+  }
   const trains: Train[] = [];
   const numbers = new Set<string>();
   list.forEach((raw, i) => {
@@ -477,12 +448,7 @@ class FareScanner {
 function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m: string) => void): FareTable {
   const file = path.join(dir, "fares_od.json");
   const r: Reader = new Reader(file);
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (e) {
-    r.fail("", `cannot read (${(e as Error).message})`);
-  }
+  const text = readText(file);
   const table = new FareTable(n);
   const sc = new FareScanner(text, r);
   let unknown = 0;
@@ -514,6 +480,7 @@ function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m:
     });
   });
   if (!seen) r.fail("Fares", "missing");
+  if (!table.count()) r.fail("Fares", "holds no fares for the stations in stations.json");
   if (unknown) warn(`${file}: ${unknown} fare pairs name stations missing from stations.json; skipped`);
   return table;
 }
@@ -549,12 +516,31 @@ function loadDistances(
 
 export interface LoadOptions {
   warn?: (message: string) => void;
+  /** Loads only the days this accepts (yyyy-MM-dd), for example one week out of a longer directory. */
+  onlyDays?: (date: string) => boolean;
 }
 
-/** Loads, validates and indexes a data directory. Throws DataError on a bad file. */
+type DateParts = [number, number, number];
+
+/** The date a yyyy-MM-dd names, or null when there is no such day (2025-02-30). */
+export function dateParts(text: string): DateParts | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d ? [y, mo, d] : null;
+}
+
+/** Loads, validates and indexes a data directory (TDX layout or packed). Throws DataError on a bad file. */
 export function loadDataset(dir: string, opts: LoadOptions = {}): Dataset {
+  const pack = readPack(dir);
+  return pack ? loadPacked(dir, pack.file, pack.pack, opts) : loadTdx(dir, opts);
+}
+
+function loadTdx(dir: string, opts: LoadOptions): Dataset {
   const warn = opts.warn ?? (() => {});
-  const stations = loadStations(dir);
+  const stationsFile = path.join(dir, "stations.json");
+  const stations = loadStations(stationsFile, readJson(stationsFile));
   const byId = new Map(stations.map((s) => [s.id, s]));
   const n = stations.length;
   const ttDir = path.join(dir, "timetables");
@@ -566,11 +552,46 @@ export function loadDataset(dir: string, opts: LoadOptions = {}): Dataset {
   }
   const days: Day[] = [];
   for (const f of files) {
-    const m = DAY_FILE.exec(f);
-    if (!m) continue;
-    days.push(loadDay(path.join(ttDir, f), Number(m[1]), Number(m[2]), Number(m[3]), byId, n));
+    if (!DAY_FILE.test(f)) continue;
+    const file = path.join(ttDir, f);
+    const date = f.slice(0, 10);
+    const parts = dateParts(date);
+    if (!parts) throw new DataError(file, "", `${date} is not a date; day files are named yyyy-MM-dd.json`);
+    if (opts.onlyDays && !opts.onlyDays(date)) continue;
+    days.push(loadDay(file, readJson(file), parts, byId, n));
   }
   if (days.length === 0) throw new DataError(ttDir, "", "no daily timetable (YYYY-MM-DD.json) found");
+  return indexed(dir, stations, byId, days, loadFares(dir, byId, n, warn), loadDistances(dir, byId, n, warn));
+}
+
+function loadPacked(dir: string, file: string, pack: Pack, opts: LoadOptions): Dataset {
+  const stations = loadStations(`${file}: stations`, pack.stations);
+  const byId = new Map(stations.map((s) => [s.id, s]));
+  const n = stations.length;
+  const r: Reader = new Reader(file);
+  const days: Day[] = [];
+  pack.days.forEach((entry, i) => {
+    const date = r.str(r.obj(entry, `days[${i}]`).date, `days[${i}].date`);
+    const parts = dateParts(date);
+    if (!parts) r.fail(`days[${i}].date`, `${JSON.stringify(date)} is not a date`);
+    if (opts.onlyDays && !opts.onlyDays(date)) return;
+    days.push(loadDay(`${file}: ${date}`, packedDay(pack, i, r), parts, byId, n));
+  });
+  if (days.length === 0) r.fail("days", "no daily timetable");
+  const fares = new FareTable(n);
+  packedFares(pack, n, r, (o, d, dir, code, adult, conc) => fares.set(o, d, dir, code, adult, conc));
+  if (!fares.count()) r.fail("fares", "holds no fares");
+  return indexed(dir, stations, byId, days, fares, packedKm(pack, n, r));
+}
+
+function indexed(
+  dir: string,
+  stations: Station[],
+  byId: Map<string, Station>,
+  days: Day[],
+  fares: FareTable,
+  km: Float64Array,
+): Dataset {
   const byKey = new Map<string, Train>();
   const served = new Set<string>();
   for (const day of days) {
@@ -579,16 +600,7 @@ export function loadDataset(dir: string, opts: LoadOptions = {}): Dataset {
       for (const s of t.stops) served.add(s.s);
     }
   }
-  return {
-    dir,
-    stations,
-    byId,
-    days,
-    byKey,
-    fares: loadFares(dir, byId, n, warn),
-    km: loadDistances(dir, byId, n, warn),
-    served,
-  };
+  return { dir, stations, byId, days, byKey, fares, km, served };
 }
 
 /** The loaded day for a requested yyyyMMdd: itself, else the nearest of the same weekday. */

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 /** Where this package lives, so defaults do not depend on the working directory. */
 export const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const repoRoot = path.resolve(serviceRoot, "..");
+/** One real week of the TRA network, packed, kept in the repository. */
+export const embeddedDataDir = path.join(serviceRoot, "data", "tra-week");
 
 export interface Settings {
   host: string;
@@ -25,13 +27,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || "127.0.0.1",
     port,
     requestCodePrefix: env.REQUEST_CODE_PREFIX || "FRW2026A",
-    dataDir: path.resolve(env.TIMETABLE_DATA_DIR || path.join(serviceRoot, "sample-data")),
+    dataDir: path.resolve(env.TIMETABLE_DATA_DIR || embeddedDataDir),
     tdxClientId: env.TDX_CLIENT_ID || undefined,
     tdxClientSecret: env.TDX_CLIENT_SECRET || undefined,
   };
 }
 
-/** The real data set used by tests and benchmarks (CI passes TIMETABLE_DATA_DIR). */
+/** The real data set used by tests and benchmarks: the embedded week, or TIMETABLE_DATA_DIR (as CI sets). */
 export function realDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  return path.resolve(env.TIMETABLE_DATA_DIR ?? path.resolve(repoRoot, "../shared/data/tra"));
+  return path.resolve(env.TIMETABLE_DATA_DIR || embeddedDataDir);
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DataError, loadDataset, resolveDay } from "../src/data.ts";
 import { faresFromOd } from "../src/fetch.ts";
+import { datasetDifference } from "../src/pack.ts";
 import { tripsBetween } from "../src/trips.ts";
 import { realData, sampleDir } from "./fixtures.ts";
 
@@ -13,15 +14,16 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-/** A copy of the sample data with one file changed. */
-function sampleWith(file: string, change: (json: any) => void): string {
+/** A copy of the sample data with one file changed; a change may return a new name for the file. */
+function sampleWith(file: string, change: (json: any) => unknown): string {
   const dir = mkdtempSync(path.join(tmpdir(), "ferrow-data-"));
   dirs.push(dir);
   cpSync(sampleDir, dir, { recursive: true });
   const full = path.join(dir, file);
   const json = JSON.parse(readFileSync(full, "utf8"));
-  change(json);
-  writeFileSync(full, JSON.stringify(json));
+  const renamed = change(json);
+  if (typeof renamed === "string") rmSync(full);
+  writeFileSync(typeof renamed === "string" ? path.join(dir, renamed) : full, JSON.stringify(json));
   return dir;
 }
 
@@ -90,10 +92,54 @@ describe("loading", () => {
       },
       /fares_od\.json: offset \d+: expected a non-negative integer/,
     ],
+    [
+      "a day with fewer trains than its TrainCount",
+      "timetables/2026-01-05.json",
+      (j: any) => {
+        j.TrainTimetables.pop();
+      },
+      /2026-01-05\.json: TrainCount: says 6 trains but the file holds 5/,
+    ],
+    [
+      "a day without trains",
+      "timetables/2026-01-10.json",
+      (j: any) => {
+        j.TrainTimetables = [];
+        delete j.TrainCount;
+      },
+      /2026-01-10\.json: TrainTimetables: holds no trains/,
+    ],
+    [
+      "a fares file without fares",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares = {};
+      },
+      /fares_od\.json: Fares: holds no fares/,
+    ],
+    [
+      "a day file named after a date that does not exist",
+      "timetables/2026-01-10.json",
+      (j: any) => {
+        j.TrainDate = "2025-02-30";
+        return "timetables/2025-02-30.json";
+      },
+      /2025-02-30\.json: 2025-02-30 is not a date/,
+    ],
   ])("reports %s with file, record and field", (_name, file, change, message) => {
     const dir = sampleWith(file, change);
     expect(() => loadDataset(dir)).toThrow(DataError);
     expect(() => loadDataset(dir)).toThrow(message);
+  });
+  it("accepts files that start with a UTF-8 byte-order mark", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "ferrow-data-"));
+    dirs.push(dir);
+    cpSync(sampleDir, dir, { recursive: true });
+    for (const f of ["stations.json", "timetables/2026-01-05.json", "fares_od.json", "distances_km.json"]) {
+      const full = path.join(dir, f);
+      writeFileSync(full, `\ufeff${readFileSync(full, "utf8")}`);
+    }
+    expect(datasetDifference(loadDataset(sampleDir), loadDataset(dir))).toBeNull();
   });
 });
 

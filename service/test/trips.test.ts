@@ -1,9 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, resolveDay, type Train } from "../src/data.ts";
-import { realDataDir } from "../src/settings.ts";
 import {
   dayBefore,
   departureBoard,
@@ -14,7 +11,7 @@ import {
   timetable,
   tripsBetween,
 } from "../src/trips.ts";
-import { minutes, rawDay, realData } from "./fixtures.ts";
+import { minutes, rawDay, rawFares, realData } from "./fixtures.ts";
 
 let ds: Dataset;
 beforeAll(() => {
@@ -251,8 +248,7 @@ describe("labels", () => {
 
 describe("fares", () => {
   it("gives the adult fare of each leg by the train's direction and type", () => {
-    const file = path.join(realDataDir(), "fares_od.json");
-    const fares = JSON.parse(readFileSync(file, "utf8")).Fares;
+    const fares = rawFares();
     const byNo = new Map(rawDay(WEEKDAY).map((t) => [t.TrainInfo.TrainNo, t.TrainInfo]));
     const direct = trips("1000", "1210");
     expect(direct.find((t) => t.cc[0] === "自強")?.p).toEqual([253]);
