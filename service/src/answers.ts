@@ -164,9 +164,13 @@ export class TimetableService {
       }
       case "prices": {
         const known = this.data.byId.has(req.start) && this.data.byId.has(req.end);
-        return this.remember(known ? `ps|${req.start}|${req.end}` : "ps|unknown", "public, max-age=86400", () => ({
-          body: JSON.stringify(pricesAnswer(this.data, req.start, req.end)),
-        }));
+        return this.remember(
+          known ? `ps|${req.start}|${req.end}` : "ps|unknown",
+          "public, max-age=86400",
+          () => ({
+            body: JSON.stringify(pricesAnswer(this.data, req.start, req.end)),
+          }),
+        );
       }
       case "delays": {
         const nowMs = this.now();

@@ -2,7 +2,7 @@ import { TimetableService } from "./answers.ts";
 import { DataError, type Dataset, loadDataset } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
 import { fetchData } from "./fetch.ts";
-import { describeDataset as describe, LiveData } from "./liveData.ts";
+import { describeDataset, LiveData } from "./liveData.ts";
 import { buildServer } from "./server.ts";
 import { readServingSettings, readSettings } from "./settings.ts";
 import { closeGracefully } from "./shutdown.ts";
@@ -46,7 +46,7 @@ async function serve(): Promise<void> {
   app = buildServer(() => live.service, { logger: true, limits: serving });
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`timetable service on ${address}/v2/`);
-  app.log.info(`data ${settings.dataDir}: ${describe(ds)}`);
+  app.log.info(`data ${settings.dataDir}: ${describeDataset(ds)}`);
   app.log.info(`days covered: ${ds.days.map((d) => d.date).join(", ")}`);
   app.log.info(
     `directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`,

@@ -79,7 +79,9 @@ export class LiveData {
     try {
       next = this.opts.make(this.load(this.dir));
     } catch (e) {
-      this.opts.log(`reload (${reason}) failed, still answering from the data loaded before: ${(e as Error).message}`);
+      this.opts.log(
+        `reload (${reason}) failed, still answering from the data loaded before: ${(e as Error).message}`,
+      );
       return false;
     }
     this.now = next;
