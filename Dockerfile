@@ -14,8 +14,7 @@ RUN npx esbuild service/src/cli.ts --bundle --platform=node --target=node20 --fo
       --banner:js="import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" \
       --outfile=/out/service/dist/cli.mjs \
   && cp -R service/. /out/service/ \
-  && rm -rf /out/service/src /out/service/test \
-  && cp package.json /out/
+  && rm -rf /out/service/src /out/service/test
 
 FROM node:20-alpine
 ENV NODE_ENV=production \
