@@ -15,6 +15,7 @@ const PREFIX = "BENCHPFX";
 const CONNECTIONS = 200;
 const SECONDS = 5;
 const DETAIL_REQUESTS = 20_000;
+const DETAIL_KEYS = 40;
 
 interface Memory {
   rss: number;
@@ -96,9 +97,15 @@ if (process.argv.includes("--server")) {
     ["1000", "1210", "4400", "7000", "3300"].filter((b) => b !== a).map((b) => timetable(a, b, dates[0])),
   );
   const directory = `/v2/?c=${requestCode(PREFIX, ["1", today])}&ma=1`;
-  // Two real keys per request, never the same two in the same order: 20,000 distinct key lists.
+  // 40 real keys per request, a different run of them each time: 20,000 distinct key lists with
+  // large answers, the kind of stream that once grew the process until it died.
   const details = (i: number) => {
-    const tt = `${keys[i % keys.length]},${keys[Math.floor(i / keys.length) % keys.length]}`;
+    const first = (i * 7) % keys.length;
+    const list = Array.from(
+      { length: DETAIL_KEYS },
+      (_, k) => keys[(first + k * (1 + (i % 11))) % keys.length],
+    );
+    const tt = `${list.join(",")},${i}_n`;
     return `/v2/?c=${requestCode(PREFIX, [tt, today])}&tt=${tt}&d=${today}`;
   };
 
