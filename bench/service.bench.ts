@@ -40,7 +40,7 @@ const ds = loadDataset(realDataDir());
 console.log(`data loaded in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${ds.days.length} days`);
 
 // Uncached: every pair is asked once of a fresh service, so each answer is computed.
-const service = new TimetableService(ds, { prefix: PREFIX, cacheSize: PAIRS * 2 });
+const service = new TimetableService(ds, { prefix: PREFIX });
 const ids = ds.stations.filter((s) => ds.served.has(s.id) && s.id !== "1001").map((s) => s.id);
 const next = rng(20261220);
 const seen = new Set<string>();

@@ -1,12 +1,18 @@
+import { ByteCache } from "./byteCache.ts";
 import { type Dataset, type Day, resolveDay } from "./data.ts";
-import { type DelayFeed, SimulatedDelays } from "./delays.ts";
+import { type DelayFeed, SimulatedDelays, saneDelays } from "./delays.ts";
 import { detailsAnswer } from "./details.ts";
 import { buildDirectory, type Directory } from "./directory.ts";
 import { pricesAnswer } from "./fares.ts";
 import { md5Hex, parseRequest, taipeiDate, taipeiMinuteOfDay } from "./protocol.ts";
+import { StandInLog } from "./standInLog.ts";
 import { dayBefore, timetable } from "./trips.ts";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
+/** On every answer, so no client reads a body as anything but JSON. */
+export const NOSNIFF = { "x-content-type-options": "nosniff" } as const;
+/** Default bound of the answer cache. */
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export interface Answer {
   status: 200 | 400;
@@ -14,36 +20,55 @@ export interface Answer {
   headers: Record<string, string>;
 }
 
-/** A made answer, headers and all, so a cache hit does no work beyond the lookup. */
-interface Cached {
-  answer: Answer;
-}
-
 export interface ServiceOptions {
   prefix: string;
   now?: () => number;
   delays?: DelayFeed;
   log?: (message: string) => void;
-  /** Bound on remembered answers; the oldest go first. */
-  cacheSize?: number;
+  /** Bound on the bytes of remembered answers; the least recently used go first. */
+  cacheBytes?: number;
+  /** Shared across reloads, so a reload does not repeat the day's stand-in lines. */
+  standIns?: StandInLog;
 }
 
 const REJECT: Answer = {
   status: 400,
   body: "",
-  headers: { "content-type": JSON_TYPE, "cache-control": "no-store" },
+  headers: { "content-type": JSON_TYPE, "cache-control": "no-store", ...NOSNIFF },
 };
+
+/** V8 keeps text with Chinese in it at two bytes a character; headers and the entry add a little. */
+function answerBytes(key: string, answer: Answer): number {
+  return 2 * (key.length + answer.body.length) + 600;
+}
+
+function made200(
+  cacheControl: string,
+  made: { body: string; day?: string },
+  extra: Record<string, string> = {},
+): Answer {
+  const headers: Record<string, string> = {
+    "content-type": JSON_TYPE,
+    "cache-control": cacheControl,
+    etag: `"${md5Hex(made.body).slice(0, 16)}"`,
+    ...NOSNIFF,
+    ...extra,
+  };
+  if (made.day) headers["x-timetable-day"] = made.day;
+  return { status: 200, body: made.body, headers };
+}
 
 /** Every answer is a pure function of the request and the loaded data, so it is cached once made. */
 export class TimetableService {
   readonly directory: Directory;
   private readonly directoryBody: string;
-  private readonly cache = new Map<string, Cached>();
-  private readonly substitutions = new Set<string>();
+  private readonly cache: ByteCache<Answer>;
+  /** Train key → its detail record as JSON, made once: bounded by the data, not by the requests. */
+  private readonly detailJson = new Map<string, string>();
+  private readonly standIns: StandInLog;
   private readonly now: () => number;
   private readonly feed: DelayFeed;
   private readonly log: (message: string) => void;
-  private readonly cacheSize: number;
 
   constructor(
     readonly data: Dataset,
@@ -52,9 +77,18 @@ export class TimetableService {
     this.now = opts.now ?? Date.now;
     this.feed = opts.delays ?? new SimulatedDelays();
     this.log = opts.log ?? (() => {});
-    this.cacheSize = opts.cacheSize ?? 20_000;
+    this.cache = new ByteCache(opts.cacheBytes ?? DEFAULT_CACHE_BYTES, answerBytes);
+    this.standIns = opts.standIns ?? new StandInLog(this.log);
     this.directory = buildDirectory(data);
     this.directoryBody = JSON.stringify(this.directory);
+    for (const key of data.byKey.keys()) {
+      this.detailJson.set(key, JSON.stringify(detailsAnswer(data, [key])[key]));
+    }
+  }
+
+  /** Bytes the answer cache holds now. */
+  get cachedBytes(): number {
+    return this.cache.bytes;
   }
 
   get delaySource(): string {
@@ -65,16 +99,14 @@ export class TimetableService {
   dayFor(compact: string): Day {
     const day = resolveDay(this.data, compact);
     if (day.compact !== compact) {
-      const note = `${compact}>${day.compact}`;
-      if (!this.substitutions.has(note)) {
-        this.substitutions.add(note);
+      this.standIns.note(taipeiDate(this.now()), `${compact}>${day.compact}`, () => {
         const asked = new Date(
           `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}T00:00:00Z`,
         );
         const why =
           asked.getUTCDay() === day.weekday ? "the nearest same weekday" : "no loaded day has that weekday";
-        this.log(`date ${compact} is not loaded; answering from ${day.date} (${why})`);
-      }
+        return `date ${compact} is not loaded; answering from ${day.date} (${why})`;
+      });
     }
     return day;
   }
@@ -86,21 +118,9 @@ export class TimetableService {
     extra: Record<string, string> = {},
   ): Answer {
     const hit = this.cache.get(key);
-    if (hit) return hit.answer;
-    const made = make();
-    const headers: Record<string, string> = {
-      "content-type": JSON_TYPE,
-      "cache-control": cacheControl,
-      etag: `"${md5Hex(made.body).slice(0, 16)}"`,
-      ...extra,
-    };
-    if (made.day) headers["x-timetable-day"] = made.day;
-    const answer: Answer = { status: 200, body: made.body, headers };
-    if (this.cache.size >= this.cacheSize) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest !== undefined) this.cache.delete(oldest);
-    }
-    this.cache.set(key, { answer });
+    if (hit) return hit;
+    const answer = made200(cacheControl, make(), extra);
+    this.cache.set(key, answer);
     return answer;
   }
 
@@ -127,10 +147,15 @@ export class TimetableService {
       }
       case "timetable": {
         const day = this.dayFor(req.date);
-        // the early-morning trains of the date run on the day before's timetable
-        const before = this.dayFor(dayBefore(req.date));
+        // the early-morning trains of the date run on the day before's timetable (not logged: the
+        // asked date's own stand-in line says enough)
+        const before = resolveDay(this.data, dayBefore(req.date));
+        // Unknown stations all get "[]": one entry for them, not one per made-up pair.
+        const known = this.data.byId.has(req.start) && (req.end === null || this.data.byId.has(req.end));
         return this.remember(
-          `tt|${req.start}|${req.end ?? ""}|${before.compact}|${day.compact}`,
+          known
+            ? `tt|${req.start}|${req.end ?? ""}|${before.compact}|${day.compact}`
+            : `tt|unknown|${day.compact}`,
           "public, max-age=3600",
           () => {
             const start = this.data.byId.get(req.start);
@@ -141,10 +166,16 @@ export class TimetableService {
           },
         );
       }
-      case "prices":
-        return this.remember(`ps|${req.start}|${req.end}`, "public, max-age=86400", () => ({
-          body: JSON.stringify(pricesAnswer(this.data, req.start, req.end)),
-        }));
+      case "prices": {
+        const known = this.data.byId.has(req.start) && this.data.byId.has(req.end);
+        return this.remember(
+          known ? `ps|${req.start}|${req.end}` : "ps|unknown",
+          "public, max-age=86400",
+          () => ({
+            body: JSON.stringify(pricesAnswer(this.data, req.start, req.end)),
+          }),
+        );
+      }
       case "delays": {
         const nowMs = this.now();
         const minute = taipeiMinuteOfDay(nowMs);
@@ -152,10 +183,16 @@ export class TimetableService {
         const day = this.dayFor(req.date);
         const key = `dl|${req.date}|${Math.floor(nowMs / 60_000)}`;
         const hit = this.cache.get(key);
-        if (hit) return hit.answer;
+        if (hit) return hit;
         let table: Record<string, number>;
         try {
-          table = await this.feed.delays(day, minute, req.date);
+          const checked = saneDelays(await this.feed.delays(day, minute, req.date));
+          table = checked.table;
+          if (checked.dropped.length > 0) {
+            const some = checked.dropped.slice(0, 5).join(", ");
+            const more = checked.dropped.length > 5 ? ", …" : "";
+            this.log(`delay feed: dropped ${checked.dropped.length} impossible values (${some}${more})`);
+          }
         } catch (e) {
           this.log(`delay feed failed: ${(e as Error).message}`);
           table = {};
@@ -170,10 +207,24 @@ export class TimetableService {
         );
       }
       case "details":
-        return this.remember(`dt|${req.keys.join(",")}`, "public, max-age=86400", () => ({
-          body: JSON.stringify(detailsAnswer(this.data, req.keys)),
-        }));
+        return made200("public, max-age=86400", { body: this.detailsBody(req.keys) });
     }
+  }
+
+  /**
+   * Joined from the records made at start, in the order asked, each key once. Not cached as a whole:
+   * key lists are endless, the records are not.
+   */
+  private detailsBody(keys: readonly string[]): string {
+    let body = "{";
+    const done = new Set<string>();
+    for (const key of keys) {
+      const json = this.detailJson.get(key);
+      if (json === undefined || done.has(key)) continue;
+      done.add(key);
+      body += `${body.length > 1 ? "," : ""}${JSON.stringify(key)}:${json}`;
+    }
+    return `${body}}`;
   }
 
   /** Today in Taipei, for logs. */

@@ -2,18 +2,14 @@ import { TimetableService } from "./answers.ts";
 import { DataError, type Dataset, loadDataset, resolveDay } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
 import { fetchData } from "./fetch.ts";
+import { describeDataset, LiveData } from "./liveData.ts";
 import { packData } from "./pack.ts";
 import { taipeiDate } from "./protocol.ts";
 import { buildServer } from "./server.ts";
-import { embeddedDataDir, readSettings } from "./settings.ts";
+import { embeddedDataDir, readServingSettings, readSettings } from "./settings.ts";
+import { closeGracefully } from "./shutdown.ts";
+import { StandInLog } from "./standInLog.ts";
 import { TdxClient } from "./tdx.ts";
-
-function describe(ds: Dataset): string {
-  const first = ds.days[0].date;
-  const last = ds.days[ds.days.length - 1].date;
-  const trains = ds.days.reduce((n, d) => n + d.trains.length, 0);
-  return `${ds.stations.length} stations, ${ds.days.length} daily timetables (${first} … ${last}, ${trains} train runs)`;
-}
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
@@ -30,6 +26,7 @@ function todayLine(ds: Dataset): string {
 
 async function serve(): Promise<void> {
   const settings = readSettings();
+  const serving = readServingSettings();
   let ds: Dataset;
   const loadStart = performance.now();
   try {
@@ -47,16 +44,27 @@ async function serve(): Promise<void> {
       ? new TdxDelays(new TdxClient(settings.tdxClientId, settings.tdxClientSecret))
       : new SimulatedDelays();
   let app: ReturnType<typeof buildServer> | null = null;
-  const service = new TimetableService(ds, {
-    prefix: settings.requestCodePrefix,
-    delays,
-    log: (m) => (app ? app.log.info(m) : console.log(m)),
+  const log = (m: string) => (app ? app.log.info(m) : console.log(m));
+  const standIns = new StandInLog(log);
+  const make = (data: Dataset) =>
+    new TimetableService(data, {
+      prefix: settings.requestCodePrefix,
+      delays,
+      log,
+      cacheBytes: serving.cacheBytes,
+      standIns,
+    });
+  const live = new LiveData(settings.dataDir, make(ds), {
+    make,
+    log,
+    load: (dir) => loadDataset(dir, { warn: (m) => log(`warning: ${m}`) }),
   });
-  app = buildServer(service, { logger: true });
+  const service = live.service;
+  app = buildServer(() => live.service, { logger: true, limits: serving });
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`timetable service on ${address}/v2/`);
   app.log.info(
-    `data ${settings.dataDir}${settings.dataDir === embeddedDataDir ? " (embedded week)" : ""}: ${describe(ds)}, loaded in ${Math.round(loadTime)} ms`,
+    `data ${settings.dataDir}${settings.dataDir === embeddedDataDir ? " (embedded week)" : ""}: ${describeDataset(ds)}, loaded in ${Math.round(loadTime)} ms`,
   );
   app.log.info(`days covered: ${ds.days.map((d) => d.date).join(", ")}`);
   app.log.info(`today ${todayLine(ds)}`);
@@ -66,9 +74,17 @@ async function serve(): Promise<void> {
   app.log.info(
     `delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`,
   );
+  live.watch(serving.dataCheckMs);
+  process.on("SIGHUP", () => live.reload("SIGHUP"));
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.once(sig, () => {
-      void app?.close().then(() => process.exit(0));
+      live.stop();
+      app?.log.info(`${sig}: finishing the answers in flight`);
+      void closeGracefully(app as NonNullable<typeof app>, serving.shutdownGraceMs).then((done) => {
+        if (!done) app?.log.warn(`answers still in flight after ${serving.shutdownGraceMs} ms; exiting`);
+        standIns.flush();
+        process.exit(0);
+      });
     });
   }
 }

@@ -66,14 +66,39 @@ export function parseLiveBoard(body: unknown): DelayTable {
   for (const item of list) {
     const no = (item as { TrainNo?: unknown })?.TrainNo;
     const delay = (item as { DelayTime?: unknown })?.DelayTime;
-    if (
-      typeof no === "string" &&
-      /^[0-9A-Za-z]{1,10}$/.test(no) &&
-      Number.isInteger(delay) &&
-      (delay as number) > 0
-    ) {
-      out[no] = delay as number;
-    }
+    // Values are checked by `saneDelays` where the service answers, so bad ones get logged.
+    if (typeof no === "string" && typeof delay === "number") out[no] = delay;
   }
   return out;
+}
+
+/** A train running more than a day late is a feed error, not information. */
+export const MAX_DELAY_MINUTES = 1440;
+const TRAIN_NO = /^[0-9A-Za-z]{1,10}$/;
+
+/**
+ * Keeps the entries a screen can show: a train number and whole minutes late, 1 to a day.
+ * Zero (on time) is left out quietly; anything else impossible is dropped and named in `dropped`.
+ */
+export function saneDelays(table: unknown): { table: DelayTable; dropped: string[] } {
+  const out: DelayTable = {};
+  const dropped: string[] = [];
+  if (table === null || typeof table !== "object" || Array.isArray(table)) {
+    return { table: out, dropped: table === undefined ? [] : [`table: ${String(table).slice(0, 40)}`] };
+  }
+  for (const [no, value] of Object.entries(table)) {
+    if (value === 0) continue;
+    if (
+      TRAIN_NO.test(no) &&
+      typeof value === "number" &&
+      Number.isInteger(value) &&
+      value > 0 &&
+      value <= MAX_DELAY_MINUTES
+    ) {
+      out[no] = value;
+    } else {
+      dropped.push(`${no.slice(0, 20)}: ${String(value).slice(0, 40)}`);
+    }
+  }
+  return { table: out, dropped };
 }

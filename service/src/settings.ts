@@ -37,3 +37,51 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function realDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.TIMETABLE_DATA_DIR || embeddedDataDir);
 }
+
+/** Limits and timings of the running server; each has a default that suits one process. */
+export interface ServingSettings {
+  /** Bound on the answer cache. */
+  cacheBytes: number;
+  /** Whole request, from its first byte to the end of its body. */
+  requestTimeoutMs: number;
+  /** Until the request line and headers are in; not above the request timeout. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Any connection with no traffic at all for this long is closed. */
+  connectionTimeoutMs: number;
+  /** Open connections per process; more are refused. Keep it below the open-file limit. */
+  maxConnections: number;
+  /** How long SIGTERM waits for in-flight answers before the process exits anyway. */
+  shutdownGraceMs: number;
+  /** How often the data directory is checked for changes; 0 turns the check off (SIGHUP still reloads). */
+  dataCheckMs: number;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const v = Number(text);
+  if (!Number.isInteger(v) || v < min || v > max) {
+    throw new Error(`${name} must be an integer between ${min} and ${max}, got "${text}"`);
+  }
+  return v;
+}
+
+export function readServingSettings(env: NodeJS.ProcessEnv = process.env): ServingSettings {
+  const requestTimeoutMs = whole(env, "REQUEST_TIMEOUT_MS", 10_000, 1000, 600_000);
+  const headersTimeoutMs = whole(env, "HEADERS_TIMEOUT_MS", Math.min(5000, requestTimeoutMs), 1000, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error("HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS");
+  }
+  return {
+    cacheBytes: whole(env, "ANSWER_CACHE_MB", 64, 1, 16_384) * 1024 * 1024,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 1000, 600_000),
+    connectionTimeoutMs: whole(env, "CONNECTION_TIMEOUT_MS", 30_000, 1000, 3_600_000),
+    maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
+    dataCheckMs: whole(env, "DATA_CHECK_SECONDS", 30, 0, 86_400) * 1000,
+  };
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 
 import fc from "fast-check";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TimetableService } from "../src/answers.ts";
 import { parseRequest, requestCode } from "../src/protocol.ts";
@@ -73,11 +73,43 @@ describe("rejected requests answer 400 with an empty JSON-typed body", () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe("");
     expect(res.headers["content-type"]).toBe(JSON_TYPE);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  it("for other methods too", async () => {
-    const res = await app.inject({ method: "POST", url: "/v2/", payload: { a: 1 } });
-    expect([res.statusCode, res.body, res.headers["content-type"]]).toEqual([400, "", JSON_TYPE]);
+  it.each([
+    ["POST with a JSON body", { method: "POST", url: "/v2/", payload: { a: 1 } }],
+    [
+      "GET with a broken JSON body",
+      { method: "GET", url: "/v2/", payload: "{", headers: { "content-type": "application/json" } },
+    ],
+    ["GET with a body over the limit", { method: "GET", url: "/v2/", payload: "x".repeat(5000) }],
+    ["HEAD of a bad request", { method: "HEAD", url: "/v2/?c=1" }],
+    ["DELETE", { method: "DELETE", url: "/healthz" }],
+  ] as [string, InjectOptions][])("for %s too", async (_n, req) => {
+    const res = await app.inject(req);
+    expect([
+      res.statusCode,
+      res.body,
+      res.headers["content-type"],
+      res.headers["x-content-type-options"],
+    ]).toEqual([400, "", JSON_TYPE, "nosniff"]);
+  });
+});
+
+describe("every answer", () => {
+  it("says nosniff, and HEAD answers as GET without a body", async () => {
+    const u = url({ ss: "1000", se: "1210", d: TODAY }, ["1000", TODAY]);
+    const full = await get(u);
+    const head = await app.inject({ method: "HEAD", url: u });
+    const cached = await get(u, { "if-none-match": String(full.headers.etag) });
+    const health = await get("/healthz");
+    for (const res of [full, head, cached, health]) {
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    }
+    expect([head.statusCode, head.body, head.headers.etag]).toEqual([200, "", full.headers.etag]);
+    expect(cached.statusCode).toBe(304);
+    expect([health.statusCode, health.headers["cache-control"]]).toEqual([200, "no-store"]);
+    expect(health.json()).toEqual({ ok: true, data: service.directory.hash });
   });
 });
 

@@ -1,0 +1,133 @@
+// Timetable service under load: 200 connections against the real server in a process of its own, for
+// uncached pairs, cached pairs, the directory and train details, with that process's memory before and
+// after each. The last figure is the memory growth over 20,000 distinct detail requests.
+// Run: npx tsx bench/serviceLoad.bench.ts
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { TimetableService } from "../service/src/answers.ts";
+import { loadDataset } from "../service/src/data.ts";
+import { requestCode, taipeiDate } from "../service/src/protocol.ts";
+import { buildServer } from "../service/src/server.ts";
+import { realDataDir } from "../service/src/settings.ts";
+
+const PREFIX = "BENCHPFX";
+const CONNECTIONS = 200;
+const SECONDS = 5;
+const DETAIL_REQUESTS = 20_000;
+const DETAIL_KEYS = 40;
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+type FromServer = { port: number; stations: string[]; dates: string[]; keys: string[] } | Memory;
+
+if (process.argv.includes("--server")) {
+  // The server side: the real service with its default settings, reporting its memory when asked.
+  const ds = loadDataset(realDataDir());
+  const app = buildServer(new TimetableService(ds, { prefix: PREFIX }));
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const gc = (globalThis as { gc?: () => void }).gc;
+  process.on("message", async (m) => {
+    if (m === "memory") {
+      gc?.();
+      gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      process.send?.({ rss, heapUsed });
+    } else if (m === "stop") {
+      await app.close();
+      process.exit(0);
+    }
+  });
+  process.send?.({
+    port: (app.server.address() as { port: number }).port,
+    stations: ds.stations.filter((s) => ds.served.has(s.id) && s.id !== "1001").map((s) => s.id),
+    dates: ds.days.map((d) => d.compact),
+    keys: [...ds.byKey.keys()],
+  });
+} else {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["--server"], {
+    execArgv: [...process.execArgv, "--expose-gc"],
+  });
+  const next = () =>
+    new Promise<FromServer>((resolve) => child.once("message", (m) => resolve(m as FromServer)));
+  const info = (await next()) as Exclude<FromServer, Memory>;
+  const memory = async () => {
+    child.send("memory");
+    return (await next()) as Memory;
+  };
+  const base = `http://127.0.0.1:${info.port}`;
+  const mb = (n: number) => (n / 1048576).toFixed(1);
+
+  /** Each request takes the next path from `path`, so every connection asks something new. */
+  async function phase(name: string, path: (i: number) => string, opts: { amount?: number } = {}) {
+    let i = 0;
+    const before = await memory();
+    const r = await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      pipelining: 1,
+      ...(opts.amount ? { amount: opts.amount } : { duration: SECONDS }),
+      requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: path(i++) }) }],
+    });
+    const after = await memory();
+    if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) {
+      throw new Error(`${name}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+    }
+    console.log(
+      `${name.padEnd(15)} ${r.requests.total} requests, ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms; ` +
+        `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)} MB, rss ${mb(before.rss)} → ${mb(after.rss)} MB`,
+    );
+    return { before, after, total: r.requests.total };
+  }
+
+  const today = taipeiDate(Date.now());
+  const { stations, dates, keys } = info;
+  const timetable = (a: string, b: string, d: string) =>
+    `/v2/?c=${requestCode(PREFIX, [a, d])}&ss=${a}&se=${b}&d=${d}`;
+  // Every (pair, date) once: stations × stations × dates is far more than a phase asks.
+  const uncached = (i: number) => {
+    const n = stations.length;
+    const a = stations[i % n];
+    const b = stations[(Math.floor(i / n) + 1 + (i % n)) % n];
+    return timetable(a, b, dates[Math.floor(i / (n * n)) % dates.length]);
+  };
+  const hot = ["1000", "1210", "4400", "7000", "3300"].flatMap((a) =>
+    ["1000", "1210", "4400", "7000", "3300"].filter((b) => b !== a).map((b) => timetable(a, b, dates[0])),
+  );
+  const directory = `/v2/?c=${requestCode(PREFIX, ["1", today])}&ma=1`;
+  // 40 real keys per request, a different run of them each time: 20,000 distinct key lists with
+  // large answers, the kind of stream that once grew the process until it died.
+  const details = (i: number) => {
+    const first = (i * 7) % keys.length;
+    const list = Array.from(
+      { length: DETAIL_KEYS },
+      (_, k) => keys[(first + k * (1 + (i % 11))) % keys.length],
+    );
+    const tt = `${list.join(",")},${i}_n`;
+    return `/v2/?c=${requestCode(PREFIX, [tt, today])}&tt=${tt}&d=${today}`;
+  };
+
+  console.log(
+    `${CONNECTIONS} connections; ${stations.length} stations, ${dates.length} days, ${keys.length} trains`,
+  );
+  // Warm the code paths (not the answers that are measured), so the figures show the running service.
+  await phase("warm-up", (i) => (i % 2 ? hot[i % hot.length] : details(DETAIL_REQUESTS + i)), {
+    amount: 4000,
+  });
+  const start = await memory();
+  await phase("uncached pairs", uncached);
+  await phase("cached pairs", (i) => hot[i % hot.length]);
+  await phase("directory", () => directory);
+  const d = await phase("details", details, { amount: DETAIL_REQUESTS });
+  const end = await memory();
+  child.send("stop");
+  console.log(
+    `memory over the whole run: heap ${mb(start.heapUsed)} → ${mb(end.heapUsed)} MB (cache bound 64 MB)`,
+  );
+  console.log(
+    `memory growth over ${d.total} distinct detail requests: heap ${mb(d.after.heapUsed - d.before.heapUsed)} MB, ` +
+      `rss ${mb(d.after.rss - d.before.rss)} MB`,
+  );
+}

@@ -1,0 +1,220 @@
+// @vitest-environment node
+
+import { connect } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TimetableService } from "../src/answers.ts";
+import { ByteCache } from "../src/byteCache.ts";
+import { type DelayFeed, saneDelays } from "../src/delays.ts";
+import { buildServer } from "../src/server.ts";
+import { readServingSettings } from "../src/settings.ts";
+import { PREFIX, realData, url } from "./fixtures.ts";
+
+const NOW = Date.UTC(2026, 11, 20, 2, 0); // 10:00 in Taipei
+const TODAY = "20261220";
+const JSON_TYPE = "application/json; charset=utf-8";
+
+describe("answer cache", () => {
+  it("holds no more than its byte budget, dropping the least recently used", () => {
+    const cache = new ByteCache<string>(100, (k, v) => k.length + v.length);
+    cache.set("a", "x".repeat(39));
+    cache.set("b", "x".repeat(39));
+    cache.get("a"); // a is now the younger
+    cache.set("c", "x".repeat(39));
+    expect([
+      cache.get("a") !== undefined,
+      cache.get("b") !== undefined,
+      cache.get("c") !== undefined,
+    ]).toEqual([true, false, true]);
+    expect(cache.bytes).toBeLessThanOrEqual(100);
+    cache.set("huge", "x".repeat(500));
+    expect([cache.get("huge"), cache.bytes]).toEqual([undefined, 80]);
+  });
+
+  it("stays within its budget under distinct timetable requests and keeps nothing per detail key list", async () => {
+    const ds = realData();
+    const service = new TimetableService(ds, { prefix: PREFIX, now: () => NOW, cacheBytes: 200_000 });
+    const ids = ds.stations.filter((s) => ds.served.has(s.id)).map((s) => s.id);
+    for (let i = 0; i < 60; i++) {
+      const [a, b] = [ids[i % ids.length], ids[(i * 7 + 3) % ids.length]];
+      await service.answer({ c: code([a, TODAY]), ss: a, se: b, d: TODAY });
+      expect(service.cachedBytes).toBeLessThanOrEqual(200_000);
+    }
+    const keys = [...ds.byKey.keys()];
+    const before = service.cachedBytes;
+    for (let i = 0; i < 500; i++) {
+      const tt = [keys[i % keys.length], keys[(i * 13) % keys.length], `${i}_x`].join(",");
+      const answer = await service.answer({ c: code([tt, TODAY]), tt, d: TODAY });
+      expect(answer.status).toBe(200);
+    }
+    expect(service.cachedBytes).toBe(before);
+  }, 30_000);
+
+  it("answers a repeated detail key once and leaves unknown keys out", async () => {
+    const service = new TimetableService(realData(), { prefix: PREFIX, now: () => NOW });
+    const key = [...realData().byKey.keys()][0];
+    const tt = `${key},${key},9_none,${key}`;
+    const body = JSON.parse((await service.answer({ c: code([tt, TODAY]), tt, d: TODAY })).body);
+    expect(Object.keys(body)).toEqual([key]);
+    expect(body[key].stops).toBe(String(body[key].json.tt.length));
+  });
+});
+
+describe("stand-in day log", () => {
+  it("logs a bounded number of dates a day, then a count of the rest once the day is over", async () => {
+    let now = NOW;
+    const lines: string[] = [];
+    const service = new TimetableService(realData(), {
+      prefix: PREFIX,
+      now: () => now,
+      log: (m) => lines.push(m),
+    });
+    const ask = (d: string) => service.answer({ c: code(["1000", d]), ss: "1000", se: "1210", d });
+    for (let i = 0; i < 300; i++) {
+      const d = new Date(Date.UTC(2030, 0, 1) + i * 86_400_000)
+        .toISOString()
+        .slice(0, 10)
+        .replaceAll("-", "");
+      await ask(d);
+    }
+    expect(lines.length).toBeLessThanOrEqual(51);
+    expect(lines[0]).toMatch(/^date 20300101 is not loaded; answering from 2025-09-/);
+    expect(lines.at(-1)).toContain("further ones are only counted");
+    now += 86_400_000;
+    await ask("20300101");
+    expect(lines.at(-2)).toMatch(/^250 further requests for unloaded dates on 20261220/);
+    expect(lines.at(-1)).toMatch(/^date 20300101 is not loaded/); // a new day logs it again
+  });
+});
+
+describe("live delays", () => {
+  it.each([
+    ["huge", 1e12, undefined],
+    ["fraction", 1.5, undefined],
+    ["negative", -3, undefined],
+    ["text", "5", undefined],
+    ["not a number", Number.NaN, undefined],
+    ["over a day", 1441, undefined],
+    ["a day", 1440, 1440],
+    ["five", 5, 5],
+  ])("%s (%s) → %s", (_n, value, kept) => {
+    expect(saneDelays({ 123: value }).table["123"]).toBe(kept);
+  });
+
+  it("are dropped and logged at the service, on time quietly", async () => {
+    const lines: string[] = [];
+    const feed: DelayFeed = {
+      source: "tdx",
+      delays: async () => ({ "101": 1e12, "102": 7, "103": 0, "bad key!": 3 }),
+    };
+    const service = new TimetableService(realData(), {
+      prefix: PREFIX,
+      now: () => NOW,
+      delays: feed,
+      log: (m) => lines.push(m),
+    });
+    const answer = await service.answer({ c: code([TODAY]), qD: TODAY });
+    expect(JSON.parse(answer.body)).toEqual({ "102": 7 });
+    expect(lines.filter((l) => l.startsWith("delay feed"))).toEqual([
+      "delay feed: dropped 2 impossible values (101: 1000000000000, bad key!: 3)",
+    ]);
+  });
+});
+
+describe("serving settings", () => {
+  it("have defaults", () => {
+    expect(readServingSettings({})).toMatchObject({
+      cacheBytes: 64 * 1024 * 1024,
+      requestTimeoutMs: 10_000,
+      headersTimeoutMs: 5000,
+      keepAliveTimeoutMs: 10_000,
+      connectionTimeoutMs: 30_000,
+      maxConnections: 1000,
+    });
+  });
+  it.each([
+    [{ MAX_CONNECTIONS: "0" }],
+    [{ REQUEST_TIMEOUT_MS: "abc" }],
+    [{ ANSWER_CACHE_MB: "1.5" }],
+    [{ REQUEST_TIMEOUT_MS: "2000", HEADERS_TIMEOUT_MS: "3000" }],
+  ])("refuse %o", (env) => {
+    expect(() => readServingSettings(env)).toThrow();
+  });
+});
+
+function code(args: string[]): string {
+  return new URL(`http://x${url({}, args)}`).searchParams.get("c") as string;
+}
+
+/** One raw exchange on a fresh socket: what came back, and whether the server closed it. */
+function raw(port: number, text: string, waitMs = 3000): Promise<{ reply: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    let reply = "";
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ reply, closed: false });
+    }, waitMs);
+    socket.on("data", (d) => {
+      reply += d.toString("latin1");
+    });
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve({ reply, closed: true });
+    });
+    socket.on("error", () => {});
+    socket.write(text);
+  });
+}
+
+describe("on the wire", () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    const service = new TimetableService(realData(), { prefix: PREFIX, now: () => NOW });
+    app = buildServer(service, {
+      limits: {
+        requestTimeoutMs: 600,
+        headersTimeoutMs: 400,
+        keepAliveTimeoutMs: 300,
+        connectionTimeoutMs: 2000,
+        maxConnections: 20,
+      },
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  }, 60_000);
+  afterAll(() => app.close());
+
+  const REJECTED = /^HTTP\/1\.1 400 Bad Request\r\n/;
+  it.each([
+    ["an oversize URL", `GET /v2/?c=${"a".repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ["oversize headers", `GET /v2/ HTTP/1.1\r\nHost: x\r\nX-Big: ${"b".repeat(20_000)}\r\n\r\n`],
+    ["a malformed header", "GET /v2/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n"],
+    ["a malformed request line", "HELLO\r\n\r\n"],
+    ["headers that never end", "GET /v2/ HTTP/1.1\r\nHost: x\r\n"],
+  ])("%s answers 400 with an empty JSON-typed body and closes", async (_n, text) => {
+    const { reply, closed } = await raw(port, text);
+    expect(reply).toMatch(REJECTED);
+    const [head, body] = reply.split("\r\n\r\n");
+    expect(body).toBe("");
+    expect(head.toLowerCase()).toContain(`content-type: ${JSON_TYPE}`);
+    expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+    expect(head.toLowerCase()).toContain("content-length: 0");
+    expect(closed).toBe(true);
+  });
+
+  it("closes an idle kept-alive connection", async () => {
+    const { reply, closed } = await raw(port, "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+    expect(reply).toMatch(/^HTTP\/1\.1 200 OK/);
+    expect(closed).toBe(true);
+  });
+
+  it("refuses connections beyond its maximum", async () => {
+    const sockets = Array.from({ length: 25 }, () => connect(port, "127.0.0.1").on("error", () => {}));
+    await new Promise((r) => setTimeout(r, 200));
+    const { reply, closed } = await raw(port, "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n", 1000);
+    for (const s of sockets) s.destroy();
+    expect([reply, closed]).toEqual(["", true]);
+  });
+});
