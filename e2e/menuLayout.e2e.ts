@@ -1,0 +1,112 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+// How the main menu's dialogs and pickers sit on small and large screens.
+
+const value = (page: Page, field: string) => page.locator(`[data-field=${field}] .flat-button`).first();
+const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
+
+const TEN_PAIRS = [
+  ["《臺北》", "《新竹》"],
+  ["《板橋》", "《臺中》"],
+  ["《桃園》", "不限定"],
+  ["《中壢》", "《嘉義》"],
+  ["《新竹》", "《高雄》"],
+  ["《苗栗》", "《彰化》"],
+  ["《臺南》", "《屏東》"],
+  ["《花蓮》", "《臺東》"],
+  ["《宜蘭》", "《羅東》"],
+  ["《基隆》", "不限定"],
+];
+
+async function openMenu(page: Page) {
+  await page.addInitScript((pairs) => {
+    localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${pairs}`);
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+  }, JSON.stringify(TEN_PAIRS));
+  await page.goto("/");
+  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+}
+
+async function box(l: Locator) {
+  const b = await l.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return b;
+}
+
+/** The title, the first and the last action lie wholly inside the viewport. */
+async function expectInside(page: Page, l: Locator) {
+  const vp = page.viewportSize()!;
+  const b = await box(l);
+  expect(b.y).toBeGreaterThanOrEqual(0);
+  expect(b.y + b.height).toBeLessThanOrEqual(vp.height + 0.5);
+}
+
+/** Title and 取消 stay in view; the list between them scrolls to its last row. */
+async function expectFits(page: Page, lastRow: string, shot: string, mustScroll: boolean) {
+  const a = alert(page);
+  const title = a.locator(".alert-title");
+  const cancel = a.getByRole("button", { name: "取消" });
+  await expect(cancel).toBeVisible();
+  await page.waitForTimeout(400); // the opening animation
+  await expectInside(page, title);
+  await expectInside(page, cancel);
+  await page.screenshot({ path: shot });
+  const list = a.locator(".alert-button-group");
+  const scroll = await list.evaluate((el) => ({ h: el.scrollHeight, c: el.clientHeight }));
+  if (mustScroll) expect(scroll.h).toBeGreaterThan(scroll.c);
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(100);
+  await expectInside(page, title);
+  await expectInside(page, cancel);
+  const last = a.getByRole("button", { name: lastRow, exact: true });
+  await expectInside(page, last);
+  // the last row is not hidden under 取消
+  const l = await box(last);
+  const c = await box(cancel);
+  expect(l.y + l.height).toBeLessThanOrEqual(c.y + 0.5);
+  await page.screenshot({ path: shot.replace(".png", "-scrolled.png") });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`long choice lists keep their title and 取消 at ${size.width}×${size.height}`, async ({
+    page,
+    context,
+  }, info) => {
+    test.skip(info.project.name !== "phone", "phone sizes");
+    await page.setViewportSize(size);
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 24.8016, longitude: 120.9716 }); // 新竹
+    await openMenu(page);
+
+    await page.locator("[data-button=btnHistory]").click();
+    await expect(alert(page).locator(".alert-title")).toHaveText("最近十筆起迄站查詢");
+    await expectFits(page, "「基隆」 站時刻表", info.outputPath("history.png"), size.height < 700);
+    await alert(page).getByRole("button", { name: "「基隆」 站時刻表", exact: true }).click();
+    await expect(value(page, "start")).toHaveText("《基隆》");
+
+    // a location fills the nearby list (and opens the timetable from the nearest station)
+    await page.locator("[data-button=btnLocation]").click();
+    await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await page.locator("[data-button=btnSearch]").click();
+    await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
+    const rows = alert(page).locator(".alert-button");
+    await expect(rows).toHaveCount(16);
+    const lastRow = (await rows.nth(14).textContent()) ?? "";
+    await expectFits(page, lastRow, info.outputPath("near.png"), true);
+    await alert(page).getByRole("button", { name: "取消" }).click();
+    await expect(alert(page)).toHaveCount(0);
+  });
+}
+
+test("short choice lists stay whole", async ({ page }) => {
+  await openMenu(page);
+  await value(page, "trainType").click();
+  const group = alert(page).locator(".alert-button-group");
+  await expect(group).toBeVisible();
+  const scroll = await group.evaluate((el) => ({ h: el.scrollHeight, c: el.clientHeight }));
+  expect(scroll.h).toBeLessThanOrEqual(scroll.c);
+});
