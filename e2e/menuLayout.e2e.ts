@@ -110,3 +110,51 @@ test("short choice lists stay whole", async ({ page }) => {
   const scroll = await group.evaluate((el) => ({ h: el.scrollHeight, c: el.clientHeight }));
   expect(scroll.h).toBeLessThanOrEqual(scroll.c);
 });
+
+test("the station wheels fill the picker's height and keep the chosen row in the middle", async ({
+  page,
+}, info) => {
+  await openMenu(page);
+  await value(page, "start").click();
+  const picker = page.getByTestId("station-picker");
+  await expect(picker).toBeVisible();
+  await page.waitForTimeout(600);
+  const vh = page.viewportSize()!.height;
+  const wheels = picker.locator("ion-picker");
+  const w = await box(wheels);
+  // the main menu's reserved zone is 10 once the kit is up
+  expect(w.height).toBeCloseTo(((vh - 10) * 0.9) / 2, 0);
+  for (const column of ["region", "station"]) {
+    const col = picker.locator(`ion-picker-column[data-column=${column}]`);
+    expect((await box(col)).y + (await box(col)).height).toBeCloseTo(w.y + w.height, 0);
+    const active = await box(col.locator(".option-active"));
+    expect(Math.abs(active.y + active.height / 2 - (w.y + w.height / 2))).toBeLessThanOrEqual(4);
+  }
+  // rows are seen from top to bottom, far more than Ionic's five (新北市 has plenty of stations)
+  const region = picker.locator("ion-picker-column[data-column=region]");
+  await region.locator("ion-picker-column-option", { hasText: "新北市" }).click();
+  await expect(region.locator(".option-active")).toHaveText("新北市");
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: info.outputPath("station-picker.png") });
+  const rows = await picker
+    .locator("ion-picker-column[data-column=station] ion-picker-column-option")
+    .evaluateAll(
+      (els, [top, bottom]) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.height > 0 && r.top >= top && r.bottom <= bottom;
+        }).length,
+      [w.y, w.y + w.height],
+    );
+  expect(rows).toBeGreaterThanOrEqual(Math.floor(w.height / 34) - 2);
+
+  // a turned wheel reads the row in the middle
+  const station = picker.locator("ion-picker-column[data-column=station]");
+  await station.locator("ion-picker-column-option", { hasText: "《板橋》" }).click();
+  await expect(station.locator(".option-active")).toHaveText("《板橋》");
+  await page.waitForTimeout(400);
+  const active = await box(station.locator(".option-active"));
+  expect(Math.abs(active.y + active.height / 2 - (w.y + w.height / 2))).toBeLessThanOrEqual(4);
+  await page.locator(".picker-confirm").click();
+  await expect(value(page, "start")).toHaveText("《板橋》");
+});
