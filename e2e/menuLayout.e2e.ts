@@ -158,3 +158,24 @@ test("the station wheels fill the picker's height and keep the chosen row in the
   await page.locator(".picker-confirm").click();
   await expect(value(page, "start")).toHaveText("《板橋》");
 });
+
+test("the main menu and the timetable share one top band under a notch", async ({ page }, info) => {
+  const cdp = await page.context().newCDPSession(page);
+  // an iPhone X-class status bar
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
+  await page.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+  });
+  await page.goto("/?platform=ios");
+  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+  const notched = info.project.name === "phone"; // 390×844 is an iPhone X-class screen, 800×1280 is not
+  const band = notched ? 42 : 26;
+  const menuTop = (await box(page.locator(".top-bar"))).y;
+  expect(menuTop).toBeCloseTo(band, 0);
+  await page.screenshot({ path: info.outputPath("menu.png") });
+  await page.getByTestId("query-button").click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(600); // the page transition
+  expect((await box(page.locator(".timetable-header"))).y).toBeCloseTo(band, 0);
+  await page.screenshot({ path: info.outputPath("timetable.png") });
+});
