@@ -18,13 +18,15 @@ const TEN_PAIRS = [
   ["《基隆》", "不限定"],
 ];
 
-async function openMenu(page: Page) {
+async function openMenu(page: Page, { stations = true } = {}) {
   await page.addInitScript((pairs) => {
     localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${pairs}`);
     localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
   }, JSON.stringify(TEN_PAIRS));
   await page.goto("/");
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+  await expect(
+    page.locator(`[data-ready=main-menu]${stations ? "[data-stations=loaded]" : ""}`),
+  ).toBeVisible();
 }
 
 async function box(l: Locator) {
@@ -178,4 +180,27 @@ test("the main menu and the timetable share one top band under a notch", async (
   await page.waitForTimeout(600); // the page transition
   expect((await box(page.locator(".timetable-header"))).y).toBeCloseTo(band, 0);
   await page.screenshot({ path: info.outputPath("timetable.png") });
+});
+
+test("the date sheet keeps the chosen day when the month changes", async ({ page }, info) => {
+  await page.clock.install({ time: new Date("2026-01-10T09:00:00+08:00") });
+  // the sheet needs no stations: a service that will not answer a moved clock is waved away
+  await page.addLocatorHandler(alert(page), (a) => a.getByRole("button").first().click());
+  await openMenu(page, { stations: false });
+  await value(page, "date").click();
+  const sheet = page.getByTestId("date-time-picker");
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(600);
+  const turn = async (column: string, label: string) => {
+    const col = sheet.locator(`ion-picker-column[data-column=${column}]`);
+    await col.locator("ion-picker-column-option", { hasText: label }).first().click();
+    await expect(col.locator(".option-active")).toHaveText(label);
+    await page.waitForTimeout(400);
+  };
+  await turn("day", "15日");
+  await turn("month", "2月");
+  await expect(sheet.locator("ion-picker-column[data-column=day] .option-active")).toHaveText("15日");
+  await page.screenshot({ path: info.outputPath("date-sheet.png") });
+  await sheet.locator(".sheet-confirm").click();
+  await expect(value(page, "date")).toHaveText(/^2026\/02\/15/);
 });
