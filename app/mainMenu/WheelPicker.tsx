@@ -2,14 +2,31 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react"
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { WHEEL_NAMES } from "../../kit/vantro_controlNames";
 
-let sheet: CSSStyleSheet | null = null;
-function compactSheet(): CSSStyleSheet {
-  if (!sheet) {
-    sheet = new CSSStyleSheet();
-    sheet.replaceSync(".picker-opts{padding-inline:2px;min-width:0}");
+const sheets = new Map<string, CSSStyleSheet>();
+function sheet(css: string): CSSStyleSheet {
+  let s = sheets.get(css);
+  if (!s) {
+    s = new CSSStyleSheet();
+    s.replaceSync(css);
+    sheets.set(css, s);
   }
-  return sheet;
+  return s;
 }
+function adopt(root: ShadowRoot | null | undefined, css: string): void {
+  const s = sheet(css);
+  if (root && !root.adoptedStyleSheets.includes(s)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, s];
+}
+
+const COMPACT_COLUMN = ".picker-opts{padding-inline:2px;min-width:0}";
+/** Ionic's row height; its wheel is laid out for six of them (200 px). */
+const ROW = 34;
+// Ionic centres a row 2.5 rows below the top of the column's box. In a taller wheel the scroller starts
+// `--wheel-shift` above that box, so that spot becomes the middle; its padding lets the end rows reach it.
+const TALL_COLUMN =
+  ".picker-opts{height:var(--wheel-height);max-height:var(--wheel-height);margin-top:calc(-1 * var(--wheel-shift));" +
+  "padding-block:var(--wheel-shift);box-sizing:border-box}";
+// Ionic's fades keep their size at the edges; the rows between them stay clear
+const TALL_PICKER = ":host .picker-after{top:auto;bottom:0}";
 
 /** A bare number on a wheel is read with what it counts ("05 分"). */
 function optionName(column: string, label: string): string | undefined {
@@ -44,21 +61,29 @@ export function WheelPicker({
 }): ReactNode {
   const current = columns.map((c) => c.selected);
   const box = useRef<HTMLDivElement>(null);
+  const tall = height !== undefined && height > 6 * ROW;
   useEffect(() => {
-    if (!compact || !box.current) return;
-    // the column's 16 px side padding lives in its shadow root
+    if (!box.current) return;
+    // the column's padding, height and fades live in shadow roots
+    if (tall) adopt(box.current.querySelector("ion-picker")?.shadowRoot, TALL_PICKER);
     for (const col of box.current.querySelectorAll("ion-picker-column")) {
-      const root = col.shadowRoot;
-      if (!root || root.adoptedStyleSheets.includes(compactSheet())) continue;
-      root.adoptedStyleSheets = [...root.adoptedStyleSheets, compactSheet()];
+      if (compact) adopt(col.shadowRoot, COMPACT_COLUMN);
+      if (tall) adopt(col.shadowRoot, TALL_COLUMN);
     }
   });
-  // Ionic draws its wheel 200 px high with fixed fades; a taller control centres it in its height
   return (
     <div
       ref={box}
-      className="wheel-box"
-      style={height ? { height, display: "flex", alignItems: "center" } : undefined}
+      className={tall ? "wheel-box tall" : "wheel-box"}
+      style={
+        height
+          ? ({
+              height,
+              "--wheel-height": `${height}px`,
+              "--wheel-shift": `${tall ? height / 2 - 3 * ROW : 0}px`,
+            } as CSSProperties)
+          : undefined
+      }
     >
       <IonPicker className={className}>
         {columns.map((c, i) => (

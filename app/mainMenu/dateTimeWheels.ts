@@ -62,20 +62,29 @@ export function dateTimeColumns(value: Date, min: Date, max: Date): WheelColumn[
   ];
 }
 
-/** The value the wheels show, kept inside [min, max]; a day past the month's end takes its last day. */
+/**
+ * The value the wheels show, kept inside [min, max]. Every index points into the lists built for `value`
+ * (the ones on screen), so a month or year change keeps the day number; a day that the new month lacks or
+ * that falls outside the range becomes the nearest one that exists.
+ */
 export function dateTimeFromWheels(indexes: number[], value: Date, min: Date, max: Date): Date {
-  const { years } = wheelValues(value, min, max);
-  const year = years[Math.min(indexes[0], years.length - 1)] ?? value.getFullYear();
-  // months and days depend on the year and month picked, so resolve them in that order
-  const probeYear = new Date(year, value.getMonth(), 1);
-  const { months } = wheelValues(clamp(probeYear, min, max), min, max);
-  const month = months[Math.min(indexes[1], months.length - 1)] ?? 0;
-  const probeMonth = clamp(new Date(year, month, 1), min, max);
-  const { days } = wheelValues(probeMonth, min, max);
-  const day = days[Math.min(indexes[2], days.length - 1)] ?? 1;
+  const shown = wheelValues(value, min, max);
+  const pick = (list: number[], i: number, fallback: number) =>
+    list[Math.max(0, Math.min(i, list.length - 1))] ?? fallback;
+  const year = pick(shown.years, indexes[0], value.getFullYear());
+  const months = wheelValues(clamp(new Date(year, 0, 1), min, max), min, max).months;
+  const month = nearest(months, pick(shown.months, indexes[1], value.getMonth()));
+  const days = wheelValues(clamp(new Date(year, month, 1), min, max), min, max).days;
+  const day = nearest(days, pick(shown.days, indexes[2], value.getDate()));
   const hour = (indexes[4] % 12) + (indexes[3] === 1 ? 12 : 0);
   const minute = indexes[6] * 5;
   return clamp(new Date(year, month, day, hour, minute, 0, 0), min, max);
+}
+
+/** The number in an ascending run of whole numbers closest to n. */
+function nearest(run: number[], n: number): number {
+  if (run.length === 0) return n;
+  return Math.max(run[0], Math.min(n, run[run.length - 1]));
 }
 
 function clamp(d: Date, min: Date, max: Date): Date {

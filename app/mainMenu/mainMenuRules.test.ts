@@ -128,11 +128,94 @@ describe("dates", () => {
     expect(cols[2].options[0]).toBe("20日"); // nothing before today
     // 2027 offers January and February only (59 days after 20 December is 17 February)
     const next = dateTimeFromWheels([1, 0, 0, 0, 8, 0, 6], now, min, max);
-    expect(next).toEqual(new Date(2027, 0, 1, 8, 30));
+    expect(next).toEqual(new Date(2027, 1, 17, 8, 30));
     expect(dateTimeColumns(next, min, max)[1].options).toEqual(["1月", "2月"]);
     // a day past the range's end takes its last day
     expect(dateTimeFromWheels([1, 1, 30, 1, 11, 0, 11], next, min, max)).toEqual(
       new Date(2027, 1, 17, 23, 55),
     );
+  });
+
+  // one wheel turned at a time, as the sheet reports it; the range runs from `today` for 59 days
+  it.each([
+    [
+      "15日, then 2月",
+      new Date(2026, 0, 10),
+      new Date(2026, 0, 15, 9),
+      "month",
+      "2月",
+      new Date(2026, 1, 15, 9),
+    ],
+    [
+      "31日, then 2月",
+      new Date(2026, 0, 10),
+      new Date(2026, 0, 31, 9),
+      "month",
+      "2月",
+      new Date(2026, 1, 28, 9),
+    ],
+    [
+      "31日, then 2月 of a leap year",
+      new Date(2028, 0, 10),
+      new Date(2028, 0, 31, 9),
+      "month",
+      "2月",
+      new Date(2028, 1, 29, 9),
+    ],
+    [
+      "25日 of February, then 3月 past the range",
+      new Date(2026, 0, 10),
+      new Date(2026, 1, 25, 9),
+      "month",
+      "3月",
+      new Date(2026, 2, 10, 9),
+    ],
+    [
+      "5日 of February, then 1月 before today",
+      new Date(2026, 0, 10),
+      new Date(2026, 1, 5, 9),
+      "month",
+      "1月",
+      new Date(2026, 0, 10, 9),
+    ],
+    [
+      "12月25日, then 2027年",
+      new Date(2026, 11, 20),
+      new Date(2026, 11, 25, 9),
+      "year",
+      "2027年",
+      new Date(2027, 1, 17, 9),
+    ],
+    [
+      "2027年1月5日, then 2026年",
+      new Date(2026, 11, 20),
+      new Date(2027, 0, 5, 9),
+      "year",
+      "2026年",
+      new Date(2026, 11, 20, 9),
+    ],
+    [
+      "15日 of January, then 20日",
+      new Date(2026, 0, 10),
+      new Date(2026, 0, 15, 9),
+      "day",
+      "20日",
+      new Date(2026, 0, 20, 9),
+    ],
+  ])("keeps the day number: %s", (_, today, value, key, label, expected) => {
+    const { min, max } = dateTimeRange(today);
+    const cols = dateTimeColumns(value, min, max);
+    const turned = cols.find((c) => c.key === key);
+    const indexes = cols.map((c) => (c === turned ? c.options.indexOf(label) : c.selected));
+    expect(indexes).not.toContain(-1);
+    const picked = dateTimeFromWheels(indexes, value, min, max);
+    expect(picked).toEqual(expected);
+    // the wheels then show what will be confirmed
+    const shown = dateTimeColumns(picked, min, max).map((c) => c.options[c.selected]);
+    expect(shown.slice(0, 3)).toEqual([
+      `${expected.getFullYear()}年`,
+      `${expected.getMonth() + 1}月`,
+      `${expected.getDate()}日`,
+    ]);
   });
 });
