@@ -13,7 +13,7 @@ function answering(status: number, body: string | Uint8Array, type: string | nul
     if (type !== null) headers.set("content-type", type);
     const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
     headers.set("content-length", String(bytes.length));
-    return new Response(bytes.length === 0 ? null : bytes, { status, headers });
+    return new Response(bytes.length === 0 ? null : (bytes as Uint8Array<ArrayBuffer>), { status, headers });
   };
 }
 
