@@ -62,6 +62,8 @@ export interface OverlayState {
   /** Snack bars waiting for the one on screen, in request order. */
   queued: Notice[];
   toast: Notice | null;
+  /** Toasts waiting for the one on screen, in request order. */
+  queuedToasts: Notice[];
   alerts: OpenAlert[];
 }
 
@@ -70,7 +72,7 @@ export interface OverlayState {
  * `VantroDialogHost` draws it.
  */
 class OverlayBoard {
-  private state: OverlayState = { snackBar: null, queued: [], toast: null, alerts: [] };
+  private state: OverlayState = { snackBar: null, queued: [], toast: null, queuedToasts: [], alerts: [] };
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,22 +114,42 @@ class OverlayBoard {
     done.callback?.();
   }
 
-  /** A toast replaces the one on screen; the same text again just stays up longer. */
+  /**
+   * A toast waits for the one on screen, so every notice is seen; the same text as the one on screen (or
+   * the last waiting) does not show twice: on screen, it just stays up longer.
+   */
   showToast(message: string, bottom: boolean, callback?: () => void): void {
     const kind: NoticeKind = bottom ? "bottomToast" : "centreToast";
+    const same = (n: Notice | null | undefined) => n?.kind === kind && n.message === message;
     const cur = this.state.toast;
-    const id = cur && cur.kind === kind && cur.message === message ? cur.id : this.nextId++;
-    if (this.toastTimer) clearTimeout(this.toastTimer);
-    this.set({ toast: { id, message, kind, fontSize: bottom ? 22 : 24 } });
-    this.toastTimer = setTimeout(() => this.cancelToasts(), TOAST_MS);
+    const waiting = this.state.queuedToasts;
+    if (cur && waiting.length === 0 && same(cur)) this.startToast(cur, waiting);
+    else if (cur && !same(waiting.at(-1) ?? cur)) {
+      const n: Notice = { id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 };
+      this.set({ queuedToasts: [...waiting, n] });
+    } else if (!cur) this.startToast({ id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 }, waiting);
     // the show request is complete once the toast is on the board
     if (callback) void Promise.resolve().then(callback);
   }
 
+  private startToast(n: Notice, queuedToasts: Notice[]): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.set({ toast: n, queuedToasts });
+    this.toastTimer = setTimeout(() => this.nextToast(), TOAST_MS);
+  }
+
+  private nextToast(): void {
+    this.toastTimer = null;
+    const [next, ...rest] = this.state.queuedToasts;
+    if (next) this.startToast(next, rest);
+    else this.set({ toast: null });
+  }
+
+  /** The toast on screen and every waiting one go. */
   cancelToasts(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    if (this.state.toast) this.set({ toast: null });
+    if (this.state.toast || this.state.queuedToasts.length) this.set({ toast: null, queuedToasts: [] });
   }
 
   showAlert(req: AlertRequest): number {
@@ -159,7 +181,7 @@ class OverlayBoard {
     if (this.snackTimer) clearTimeout(this.snackTimer);
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.snackTimer = this.toastTimer = null;
-    this.state = { snackBar: null, queued: [], toast: null, alerts: [] };
+    this.state = { snackBar: null, queued: [], toast: null, queuedToasts: [], alerts: [] };
     for (const l of [...this.listeners]) l();
   }
 }
