@@ -127,7 +127,8 @@ class OverlayBoard {
     else if (cur && !same(waiting.at(-1) ?? cur)) {
       const n: Notice = { id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 };
       this.set({ queuedToasts: [...waiting, n] });
-    } else if (!cur) this.startToast({ id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 }, waiting);
+    } else if (!cur)
+      this.startToast({ id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 }, waiting);
     // the show request is complete once the toast is on the board
     if (callback) void Promise.resolve().then(callback);
   }
@@ -170,6 +171,12 @@ class OverlayBoard {
   dismiss(alertId: number): void {
     if (!this.state.alerts.some((x) => x.id === alertId && x.open)) return;
     this.set({ alerts: this.state.alerts.map((x) => (x.id === alertId ? { ...x, open: false } : x)) });
+  }
+
+  /** Closes every open alert without running any action (the screens under them are being reset). */
+  dismissAll(): void {
+    if (!this.state.alerts.some((x) => x.open)) return;
+    this.set({ alerts: this.state.alerts.map((x) => (x.open ? { ...x, open: false } : x)) });
   }
 
   /** The host has finished taking a closed alert away. */
@@ -248,6 +255,25 @@ function styleVars(a: OpenAlert): Record<string, string> {
 // to the app root, and React could then no longer remove it.
 const presented = new Map<number, HTMLIonAlertElement | null>();
 
+// An alert focuses its first button when it opens. Unless the keyboard was the last thing used, the
+// browser would ring that button although nobody moved there: such an alert stays quiet until a key
+// is pressed in it.
+let keyboardLast = false;
+function watchInput(): () => void {
+  const key = () => {
+    keyboardLast = true;
+  };
+  const pointer = () => {
+    keyboardLast = false;
+  };
+  document.addEventListener("keydown", key, true);
+  document.addEventListener("pointerdown", pointer, true);
+  return () => {
+    document.removeEventListener("keydown", key, true);
+    document.removeEventListener("pointerdown", pointer, true);
+  };
+}
+
 async function presentAlert(a: OpenAlert): Promise<void> {
   presented.set(a.id, null);
   defineAlert();
@@ -267,6 +293,10 @@ async function presentAlert(a: OpenAlert): Promise<void> {
     })),
   });
   for (const [k, v] of Object.entries(styleVars(a))) el.style.setProperty(k, v);
+  if (!keyboardLast) {
+    el.classList.add("vantro-quiet-focus");
+    el.addEventListener("keydown", () => el.classList.remove("vantro-quiet-focus"), { once: true });
+  }
   presented.set(a.id, el);
   void el.onDidDismiss().then(() => {
     presented.delete(a.id);
@@ -294,6 +324,7 @@ export function VantroDialogHost(): ReactNode {
   const anyAlert = s.alerts.some((a) => a.open);
 
   useEffect(() => syncAlerts(s.alerts), [s.alerts]);
+  useEffect(watchInput, []);
 
   useEffect(() => {
     if (!anyAlert) return;
