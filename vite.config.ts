@@ -54,6 +54,7 @@ export default defineConfig({
       "kit/**/*.test.ts?(x)",
       "platform/**/*.test.ts?(x)",
       "service/**/*.test.ts",
+      "scripts/**/*.test.ts",
     ],
   },
 });

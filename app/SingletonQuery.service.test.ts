@@ -2,8 +2,8 @@
 
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeFakePlatform } from "../platform/fakes";
-import { FetchHttpClient, type HttpClient, type HttpResponse } from "../platform/http";
+import { FakeNativeHttpPlugin, makeFakePlatform } from "../platform/fakes";
+import { FetchHttpClient, type HttpClient, type HttpResponse, NativeHttpClient } from "../platform/http";
 import { openPreferences, setPlatform } from "../platform/registry";
 import { TimetableService } from "../service/src/answers.ts";
 import { buildServer } from "../service/src/server.ts";
@@ -13,7 +13,7 @@ import { settings } from "./settings";
 
 /** The real HTTP client, remembering what it sent so the test can wait for answers. */
 class WatchedHttp implements HttpClient {
-  readonly inner = new FetchHttpClient();
+  constructor(readonly inner: HttpClient) {}
   sent: string[] = [];
   pending: Promise<unknown>[] = [];
   get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
@@ -34,11 +34,17 @@ class WatchedHttp implements HttpClient {
 }
 
 let app: FastifyInstance;
+let address: string;
 let http: WatchedHttp;
 let q: SingletonQuery;
+const relativeBase = settings.serviceBaseUrl;
 
 function ask<T>(start: (ok: (v: T) => void, fail: () => void) => void): Promise<T> {
   return new Promise((resolve, reject) => start(resolve, () => reject(new Error("failure callback"))));
+}
+
+function useBase(url: string): void {
+  (settings as { serviceBaseUrl: string }).serviceBaseUrl = url;
 }
 
 beforeAll(async () => {
@@ -47,23 +53,43 @@ beforeAll(async () => {
   vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 4, 0)));
   const service = new TimetableService(realData(), { prefix: settings.requestCodePrefix });
   app = buildServer(service);
-  const address = await app.listen({ host: "127.0.0.1", port: 0 });
+  address = await app.listen({ host: "127.0.0.1", port: 0 });
   // The page's own origin, which carries /v2/ to the service.
   vi.stubGlobal("location", { href: `${address}/` });
-
-  http = new WatchedHttp();
-  setPlatform(makeFakePlatform({ http: http as never }));
-  resetSingletonQueryForTests();
-  q = SingletonQuery(await openPreferences());
 }, 60_000);
 
 afterAll(async () => {
+  useBase(relativeBase);
   vi.unstubAllGlobals();
   vi.useRealTimers();
   await app?.close();
 });
 
-describe("against the timetable service on loopback", () => {
+// The browser resolves the relative base against the page; a native build names the service in full and
+// the plugin answers the way its Android and iOS code does.
+const clients: [string, () => HttpClient, () => string][] = [
+  ["the browser's fetch", () => new FetchHttpClient(), () => relativeBase],
+  [
+    "the Android plugin",
+    () => new NativeHttpClient("android", new FakeNativeHttpPlugin("android")),
+    () => `${address}/v2/`,
+  ],
+  [
+    "the iOS plugin",
+    () => new NativeHttpClient("ios", new FakeNativeHttpPlugin("ios")),
+    () => `${address}/v2/`,
+  ],
+];
+
+describe.each(clients)("against the timetable service on loopback through %s", (_, client, base) => {
+  beforeAll(async () => {
+    useBase(base());
+    http = new WatchedHttp(client());
+    setPlatform(makeFakePlatform({ http: http as never }));
+    resetSingletonQueryForTests();
+    q = SingletonQuery(await openPreferences());
+  });
+
   it("fetches the directory, a timetable, its fare, the trains' details and the delays", async () => {
     const dir = await ask<Record<string, unknown>>((ok, fail) => q.queryStationPickerData(ok, fail));
     expect(typeof dir.hash).toBe("string");
@@ -114,7 +140,7 @@ describe("against the timetable service on loopback", () => {
     let updated = 0;
     q.queryAndUpdateDelays(() => updated++);
     await http.idle();
-    expect(new URL(http.sent.at(-1) ?? "").searchParams.get("qD")).toBe("20260310");
+    expect(new URL(http.sent.at(-1) ?? "", "http://page.local/").searchParams.get("qD")).toBe("20260310");
     // The delay table changed exactly when the service listed a late train.
     expect(updated).toBe(Object.keys(q.trainDelays).length > 0 ? 1 : 0);
     expect(q.getTrainDelay(keys[0])).toBeGreaterThanOrEqual(0);

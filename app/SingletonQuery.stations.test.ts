@@ -109,7 +109,9 @@ describe("queryStationPickerData", () => {
 
     const t = prefs.getDouble("stationPicker_time");
     expect({
-      ma: fake.http.requests[0] ? new URL(fake.http.requests[0].url).searchParams.get("ma") : null,
+      ma: fake.http.requests[0]
+        ? new URL(fake.http.requests[0].url, "http://page.local/").searchParams.get("ma")
+        : null,
       sent: fake.http.requests.length,
       calls: log,
       stored: [prefs.getString("stationPicker_hash"), t === null ? null : t === now() ? "now" : "old"],

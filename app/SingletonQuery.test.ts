@@ -260,7 +260,7 @@ describe("queryStationTimeTable", () => {
     );
     await settle();
     expect(fake.http.requests).toHaveLength(2);
-    expect(new URL(fake.http.requests[1].url).searchParams.get("d")).toBe("20260311");
+    expect(new URL(fake.http.requests[1].url, "http://page.local/").searchParams.get("d")).toBe("20260311");
     expect(JSON.parse(prefs.getString("tt_1000_4400") ?? "").date).toBe("20260311");
 
     q.queryStationTimeTable(
@@ -284,7 +284,7 @@ describe("queryStationTimeTable", () => {
       () => {},
     );
     await settle();
-    const url = new URL(fake.http.requests[0].url);
+    const url = new URL(fake.http.requests[0].url, "http://page.local/");
     expect([...url.searchParams.keys()]).toEqual(["c", "ss", "d"]);
     expect(prefs.containsKey("tt_1000_0000")).toBe(true);
   });
@@ -343,7 +343,7 @@ describe("queryPrices", () => {
     if (sent === 1) {
       expect(got).toEqual([{ dist: "30.0" }]);
       expect(prefs.getDouble("ps_1000_4400_time")).toBe(Date.now() / 1000);
-      const url = new URL(fake.http.requests[0].url);
+      const url = new URL(fake.http.requests[0].url, "http://page.local/");
       expect([...url.searchParams.entries()].slice(1)).toEqual([
         ["ps", "1000"],
         ["pe", "4400"],
@@ -372,7 +372,7 @@ describe("delays", () => {
     const updates: number[] = [];
     q.queryAndUpdateDelays(() => updates.push(Date.now()));
     await settle();
-    expect(new URL(fake.http.requests[0].url).searchParams.get("qD")).toBe("20260310");
+    expect(new URL(fake.http.requests[0].url, "http://page.local/").searchParams.get("qD")).toBe("20260310");
     expect(updates).toHaveLength(1);
 
     vi.advanceTimersByTime(3 * 60_000);
@@ -442,7 +442,7 @@ describe("queryTrainDetailInfo", () => {
       () => {},
     );
     await settle();
-    const url = new URL(fake.http.requests[0].url);
+    const url = new URL(fake.http.requests[0].url, "http://page.local/");
     expect(url.searchParams.get("tt")).toBe("200_b,300_c");
     expect(url.searchParams.get("d")).toBe("20260310");
     expect(Object.keys(got)).toEqual(["100_a", "200_b", "300_c"]);

@@ -48,6 +48,10 @@ function deviceLocales(): Locale[] {
   });
 }
 
+// One root for the run: a new function would make the navigator build the main menu again on each
+// frame rebuild (a tablet turn), running its start-up a second time.
+const rootPage = () => <ScreenBoundary>{mainMenuPage({})}</ScreenBoundary>;
+
 /** The app frame: title, orientation rule, the one locale, the navigator with its screen-view observer. */
 export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
   const [texts, setTexts] = useState<LoadedLocalizations | null>(null);
@@ -77,7 +81,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
         <ScreenBoundary>
           <IonNav
             ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), "mainMenuPage")}
-            root={() => <ScreenBoundary>{mainMenuPage({})}</ScreenBoundary>}
+            root={rootPage}
             animated
             swipeGesture={false}
           />

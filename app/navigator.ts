@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from "react";
+import { ScreenBoundary } from "./ScreenBoundary";
 
 type NavEl = HTMLIonNavElement;
 
@@ -25,8 +26,13 @@ export const appNavigator = {
     if (!nav) return;
     names.push(name);
     onScreen?.(name);
-    // IonNav calls the pushed function with the props; wrap it so the page keeps its own hooks
-    await nav.push(((p: P) => createElement(page, p)) as never, props as object);
+    // IonNav calls the pushed function with the props; wrap it so the page keeps its own hooks, and in
+    // its own boundary so a failing screen only costs itself
+    const back = () => void appNavigator.pop();
+    await nav.push(
+      ((p: P) => createElement(ScreenBoundary, { onBack: back }, createElement(page, p))) as never,
+      props as object,
+    );
   },
 
   async pop(): Promise<void> {

@@ -122,6 +122,12 @@ test("the display switches are stored; a rightward drag closes settings, a leftw
   await touchDrag(page, { x: box.x + box.width - 20, y }, -150);
   await page.waitForTimeout(600);
   await expect(settingsPage(page)).toBeVisible();
+  // a rightward drag that starts on a switch belongs to the switch
+  const knob = await settingsRow(page, "stopList").locator("ion-toggle").boundingBox();
+  if (!knob) throw new Error("no switch");
+  await touchDrag(page, { x: knob.x + 8, y: knob.y + knob.height / 2 }, 150);
+  await page.waitForTimeout(600);
+  await expect(settingsPage(page)).toBeVisible();
   await touchDrag(page, { x: box.x + 20, y }, 150);
   await expect(settingsPage(page)).toBeHidden();
   await expect(page.locator('[data-button="btnOption"]')).toBeVisible();

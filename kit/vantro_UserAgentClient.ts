@@ -39,6 +39,6 @@ export class vantro_UserAgentClient {
   }
 
   get(url: string): Promise<HttpResponse> {
-    return this.send(new URL(url, globalThis.location?.href ?? "http://localhost/").toString());
+    return this.send(url);
   }
 }

@@ -75,12 +75,24 @@ describe("showToast elsewhere", () => {
     expect(vantroOverlays.snapshot().toast).not.toBeNull();
   });
 
-  it("a new toast replaces the old one; hideToast cancels it", () => {
+  it("toasts follow one another, each for its full time; the same text again is not shown twice", () => {
+    const seen: (string | undefined)[] = [];
+    VantroDialog.showToast(ctx, "無定位權限");
+    VantroDialog.showToast(ctx, "定位權限未開", { pIsBottomToast: true });
+    VantroDialog.showToast(ctx, "定位權限未開", { pIsBottomToast: true });
+    for (let i = 0; i < 3; i++) {
+      seen.push(vantroOverlays.snapshot().toast?.message);
+      vi.advanceTimersByTime(1000);
+    }
+    expect(seen).toEqual(["無定位權限", "定位權限未開", undefined]);
+  });
+
+  it("hideToast takes down the toast and the waiting ones", () => {
     VantroDialog.showToast(ctx, "a");
     VantroDialog.showToast(ctx, "b");
-    expect(vantroOverlays.snapshot().toast?.message).toBe("b");
     VantroDialog.hideToast(ctx);
-    expect(vantroOverlays.snapshot().toast).toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(vantroOverlays.snapshot()).toMatchObject({ toast: null, queuedToasts: [] });
   });
 });
 

@@ -62,6 +62,8 @@ export interface OverlayState {
   /** Snack bars waiting for the one on screen, in request order. */
   queued: Notice[];
   toast: Notice | null;
+  /** Toasts waiting for the one on screen, in request order. */
+  queuedToasts: Notice[];
   alerts: OpenAlert[];
 }
 
@@ -70,7 +72,7 @@ export interface OverlayState {
  * `VantroDialogHost` draws it.
  */
 class OverlayBoard {
-  private state: OverlayState = { snackBar: null, queued: [], toast: null, alerts: [] };
+  private state: OverlayState = { snackBar: null, queued: [], toast: null, queuedToasts: [], alerts: [] };
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,22 +114,43 @@ class OverlayBoard {
     done.callback?.();
   }
 
-  /** A toast replaces the one on screen; the same text again just stays up longer. */
+  /**
+   * A toast waits for the one on screen, so every notice is seen; the same text as the one on screen (or
+   * the last waiting) does not show twice: on screen, it just stays up longer.
+   */
   showToast(message: string, bottom: boolean, callback?: () => void): void {
     const kind: NoticeKind = bottom ? "bottomToast" : "centreToast";
+    const same = (n: Notice | null | undefined) => n?.kind === kind && n.message === message;
     const cur = this.state.toast;
-    const id = cur && cur.kind === kind && cur.message === message ? cur.id : this.nextId++;
-    if (this.toastTimer) clearTimeout(this.toastTimer);
-    this.set({ toast: { id, message, kind, fontSize: bottom ? 22 : 24 } });
-    this.toastTimer = setTimeout(() => this.cancelToasts(), TOAST_MS);
+    const waiting = this.state.queuedToasts;
+    if (cur && waiting.length === 0 && same(cur)) this.startToast(cur, waiting);
+    else if (cur && !same(waiting.at(-1) ?? cur)) {
+      const n: Notice = { id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 };
+      this.set({ queuedToasts: [...waiting, n] });
+    } else if (!cur)
+      this.startToast({ id: this.nextId++, message, kind, fontSize: bottom ? 22 : 24 }, waiting);
     // the show request is complete once the toast is on the board
     if (callback) void Promise.resolve().then(callback);
   }
 
+  private startToast(n: Notice, queuedToasts: Notice[]): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.set({ toast: n, queuedToasts });
+    this.toastTimer = setTimeout(() => this.nextToast(), TOAST_MS);
+  }
+
+  private nextToast(): void {
+    this.toastTimer = null;
+    const [next, ...rest] = this.state.queuedToasts;
+    if (next) this.startToast(next, rest);
+    else this.set({ toast: null });
+  }
+
+  /** The toast on screen and every waiting one go. */
   cancelToasts(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    if (this.state.toast) this.set({ toast: null });
+    if (this.state.toast || this.state.queuedToasts.length) this.set({ toast: null, queuedToasts: [] });
   }
 
   showAlert(req: AlertRequest): number {
@@ -150,6 +173,12 @@ class OverlayBoard {
     this.set({ alerts: this.state.alerts.map((x) => (x.id === alertId ? { ...x, open: false } : x)) });
   }
 
+  /** Closes every open alert without running any action (the screens under them are being reset). */
+  dismissAll(): void {
+    if (!this.state.alerts.some((x) => x.open)) return;
+    this.set({ alerts: this.state.alerts.map((x) => (x.open ? { ...x, open: false } : x)) });
+  }
+
   /** The host has finished taking a closed alert away. */
   forget(alertId: number): void {
     this.set({ alerts: this.state.alerts.filter((x) => x.id !== alertId || x.open) });
@@ -159,7 +188,7 @@ class OverlayBoard {
     if (this.snackTimer) clearTimeout(this.snackTimer);
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.snackTimer = this.toastTimer = null;
-    this.state = { snackBar: null, queued: [], toast: null, alerts: [] };
+    this.state = { snackBar: null, queued: [], toast: null, queuedToasts: [], alerts: [] };
     for (const l of [...this.listeners]) l();
   }
 }
@@ -226,6 +255,25 @@ function styleVars(a: OpenAlert): Record<string, string> {
 // to the app root, and React could then no longer remove it.
 const presented = new Map<number, HTMLIonAlertElement | null>();
 
+// An alert focuses its first button when it opens. Unless the keyboard was the last thing used, the
+// browser would ring that button although nobody moved there: such an alert stays quiet until a key
+// is pressed in it.
+let keyboardLast = false;
+function watchInput(): () => void {
+  const key = () => {
+    keyboardLast = true;
+  };
+  const pointer = () => {
+    keyboardLast = false;
+  };
+  document.addEventListener("keydown", key, true);
+  document.addEventListener("pointerdown", pointer, true);
+  return () => {
+    document.removeEventListener("keydown", key, true);
+    document.removeEventListener("pointerdown", pointer, true);
+  };
+}
+
 async function presentAlert(a: OpenAlert): Promise<void> {
   presented.set(a.id, null);
   defineAlert();
@@ -245,6 +293,10 @@ async function presentAlert(a: OpenAlert): Promise<void> {
     })),
   });
   for (const [k, v] of Object.entries(styleVars(a))) el.style.setProperty(k, v);
+  if (!keyboardLast) {
+    el.classList.add("vantro-quiet-focus");
+    el.addEventListener("keydown", () => el.classList.remove("vantro-quiet-focus"), { once: true });
+  }
   presented.set(a.id, el);
   void el.onDidDismiss().then(() => {
     presented.delete(a.id);
@@ -272,6 +324,7 @@ export function VantroDialogHost(): ReactNode {
   const anyAlert = s.alerts.some((a) => a.open);
 
   useEffect(() => syncAlerts(s.alerts), [s.alerts]);
+  useEffect(watchInput, []);
 
   useEffect(() => {
     if (!anyAlert) return;

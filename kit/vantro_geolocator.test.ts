@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
 import type { GeoPosition, LocationPermission } from "../platform/location";
 import { setPlatform } from "../platform/registry";
-import { vantroOverlays } from "./vantro_dialog";
+import { VantroDialog, vantroOverlays } from "./vantro_dialog";
 import { VantroGeolocator } from "./vantro_geolocator";
 
 const HERE: GeoPosition = { latitude: 25.04, longitude: 121.51, accuracy: 10, timestamp: 1 };
@@ -80,6 +80,24 @@ describe("locateCurrentLocation", () => {
     expect(got).toEqual([outcome === "pos" ? HERE : "lost"]);
     if (outcome === "lost") expect(notices()).toBe("無定位權限");
     expect([g.isLocating, g.isLocatingToastOn]).toEqual([false, false]);
+  });
+
+  it("on iOS both notices of a refused permission are seen, one after the other", async () => {
+    setup("ios");
+    Object.assign(fake.location, { permission: "deniedForever" });
+    // the main menu's own notice when locating fails
+    new VantroGeolocator(null).locateCurrentLocation(
+      () => {},
+      () => VantroDialog.showToast(null, "定位權限未開...", { pIsBottomToast: false }),
+    );
+    // what a person sees, looking every 100 ms
+    const seen: string[] = [];
+    for (let t = 0; t < 3000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      const m = vantroOverlays.snapshot().toast?.message;
+      if (m && m !== seen.at(-1)) seen.push(m);
+    }
+    expect(seen).toEqual(["無定位權限", "定位權限未開..."]);
   });
 
   it("a last known position is handed over at once; one extra fix follows a second later", async () => {

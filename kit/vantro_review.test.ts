@@ -117,6 +117,20 @@ describe("checkNewVersion", () => {
     );
   });
 
+  it.each([
+    [true, [["有新版上架了", "強烈建議前往更新\n獲得更好的服務體驗\n\n目前版本: 1.2.3"]]],
+    [false, []],
+  ])("a store that names no version (Google Play), newer %s", async (canUpdate, alerts) => {
+    fake.storeVersion.info = {
+      installedVersion: "1.2.3",
+      storeVersion: "",
+      storeUrl: "https://store/app",
+      canUpdate,
+    };
+    await checkNewVersion(ctx);
+    expect(openAlerts().map((a) => [a.title, a.content])).toEqual(alerts);
+  });
+
   it.each([[null], [new Error("offline")]])("no answer (%s): nothing shown", async (info) => {
     fake.storeVersion.info = info;
     await checkNewVersion(ctx);

@@ -71,12 +71,14 @@ export async function checkNewVersion(context: BuildContext): Promise<void> {
   }
   if (!info?.canUpdate) return;
   const { installedVersion, storeVersion, storeUrl } = info;
-  if (storeVersion.length >= 8 || storeVersion.length <= 4) return;
-  if (!(installedVersion < storeVersion)) return;
+  // a store that names no version (Google Play) has already said a newer build is there
+  const named = storeVersion !== "";
+  if (named && (storeVersion.length >= 8 || storeVersion.length <= 4)) return;
+  if (named && !(installedVersion < storeVersion)) return;
   const t = VantroLocalizations.of(context);
   vantroOverlays.showAlert({
     title: t.versionUpdate,
-    content: t.versionUpdateDesc + installedVersion + t.versionUpdateDescNew + storeVersion,
+    content: t.versionUpdateDesc + installedVersion + (named ? t.versionUpdateDescNew + storeVersion : ""),
     titleStyle: _defaultAlertDialogTitleStyle,
     contentStyle: _defaultAlertDialogSubtitleStyle,
     actionStyle: _defaultAlertDialogStyle,

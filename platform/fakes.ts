@@ -1,4 +1,5 @@
 // In-memory stand-ins for tests only; the app never imports this file.
+import type { HttpOptions, HttpResponse as PluginHttpResponse } from "@capacitor/core";
 import type { Analytics, CrashReporter } from "./analytics";
 import type { AppChannel } from "./appChannel";
 import {
@@ -312,4 +313,86 @@ export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform
     appChannel: new FakeAppChannel(),
     ...over,
   };
+}
+
+/** What the Capacitor HTTP plugin's parser makes of a JSON body on Android (`parseJSON`). */
+function androidParseJson(input: string): unknown {
+  const t = input.trim();
+  if (t === "null") return null;
+  if (t === "true") return true;
+  if (t === "false") return false;
+  if (t.length === 0) return "";
+  // a quoted value comes back without its quotes, escapes untouched
+  if (/^".*"$/s.test(t)) return t.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v = JSON.parse(t);
+    if (typeof v === "object" && v !== null) return v;
+  } catch {}
+  return input;
+}
+
+/** Android reads text line by line and joins with "\n": the final line break is lost. */
+function androidText(bytes: Uint8Array): string {
+  return new TextDecoder()
+    .decode(bytes)
+    .split(/\r\n|\r|\n/)
+    .filter((_, i, all) => i < all.length - 1 || all[i] !== "")
+    .join("\n");
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = "";
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/**
+ * The Capacitor HTTP plugin as its native code answers, over real fetch: on Android
+ * `HttpRequestHandler.readData`, on iOS `HttpRequestHandler.buildResponse`.
+ */
+export class FakeNativeHttpPlugin {
+  calls: HttpOptions[] = [];
+  constructor(
+    readonly os: "android" | "ios",
+    private readonly send: (url: string, init: RequestInit) => Promise<Response> = (u, i) => fetch(u, i),
+  ) {}
+
+  async get(options: HttpOptions): Promise<PluginHttpResponse> {
+    this.calls.push(options);
+    const res = await this.send(options.url, { headers: options.headers });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const type = res.headers.get("content-type");
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      // Android keeps the server's spelling (shown here as canonical case); iOS lower-cases
+      headers[this.os === "ios" ? k : k.replace(/(^|-)([a-z])/g, (m) => m.toUpperCase())] = v;
+    });
+    const asked = options.responseType ?? "text";
+    return { status: res.status, headers, url: res.url, data: this.dataOf(bytes, type, res.status, asked) };
+  }
+
+  private dataOf(bytes: Uint8Array, type: string | null, status: number, asked: string): unknown {
+    if (this.os === "android") {
+      if (status >= 400) {
+        const json =
+          type !== null && (type.includes("application/json") || type.includes("application/vnd.api+json"));
+        return json ? androidParseJson(androidText(bytes)) : androidText(bytes);
+      }
+      if (type?.includes("application/json")) return androidParseJson(androidText(bytes));
+      if (asked === "arraybuffer" || asked === "blob") return toBase64(bytes);
+      if (asked === "json") return androidParseJson(androidText(bytes));
+      return androidText(bytes);
+    }
+    const t = (type ?? "application/default").toLowerCase();
+    if (t.includes("application/json") || asked === "json") {
+      try {
+        return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+      } catch {
+        return "The data couldn’t be read because it isn’t in the correct format.";
+      }
+    }
+    if (asked === "arraybuffer" || asked === "blob") return toBase64(bytes);
+    return new TextDecoder().decode(bytes);
+  }
 }

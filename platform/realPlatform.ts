@@ -24,7 +24,9 @@ export function createRealPlatform(build: {
   /** The maker's developer page in the store; the browser build opens it for "listAppStore". */
   storeDeveloperPage: string;
 }): PlatformServices {
-  const http = Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+  const http = Capacitor.isNativePlatform()
+    ? new NativeHttpClient(Capacitor.getPlatform() === "ios" ? "ios" : "android")
+    : new FetchHttpClient();
   const urlLauncher = new WindowUrlLauncher();
   return {
     preferences: new CapacitorPreferenceBackend(),

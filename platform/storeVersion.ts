@@ -1,10 +1,11 @@
 import { Capacitor } from "@capacitor/core";
-import { AppUpdate } from "@capawesome/capacitor-app-update";
+import { AppUpdate, AppUpdateAvailability, type AppUpdateInfo } from "@capawesome/capacitor-app-update";
 import type { HttpClient } from "./http";
 import { playStorePage } from "./review";
 
 export interface StoreVersionInfo {
   installedVersion: string;
+  /** "" when the store tells only that a newer build exists (Google Play gives version codes, no names). */
   storeVersion: string;
   /** The app's page in the store. */
   storeUrl: string;
@@ -36,20 +37,45 @@ async function appStorePage(http: HttpClient, packageId: string, country: string
   return json.results?.[0]?.trackViewUrl ?? "";
 }
 
+/** Google Play: newer by version code; the availability flag when a code is missing. */
+function playHasNewer(info: AppUpdateInfo): boolean {
+  const available = Number(info.availableVersionCode);
+  const current = Number(info.currentVersionCode);
+  if (
+    info.availableVersionCode &&
+    info.currentVersionCode &&
+    Number.isFinite(available) &&
+    Number.isFinite(current)
+  ) {
+    return available > current;
+  }
+  return info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE;
+}
+
+type AppUpdatePlugin = Pick<typeof AppUpdate, "getAppUpdateInfo">;
+
 export class CapacitorStoreVersionService implements StoreVersionService {
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    private readonly plugin: AppUpdatePlugin = AppUpdate,
+    private readonly os: string = Capacitor.getPlatform(),
+  ) {}
 
   async lookup(packageId: string, country: string): Promise<StoreVersionInfo | null> {
     // a browser build has no store to ask
-    if (!Capacitor.isNativePlatform()) return null;
-    const info = await AppUpdate.getAppUpdateInfo({ country });
-    // Google Play tells only version codes: without a version text there is nothing to show
+    if (this.os !== "ios" && this.os !== "android") return null;
+    const info = await this.plugin.getAppUpdateInfo({ country });
+    if (this.os === "android") {
+      return {
+        installedVersion: info.currentVersionName,
+        storeVersion: "",
+        storeUrl: playStorePage(packageId),
+        canUpdate: playHasNewer(info),
+      };
+    }
     const storeVersion = info.availableVersionName;
     if (!storeVersion) return null;
-    const ios = Capacitor.getPlatform() === "ios";
-    const storeUrl = ios
-      ? await appStorePage(this.http, packageId, country).catch(() => "")
-      : playStorePage(packageId);
+    const storeUrl = await appStorePage(this.http, packageId, country).catch(() => "");
     return {
       installedVersion: info.currentVersionName,
       storeVersion,

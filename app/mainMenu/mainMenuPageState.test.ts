@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetDeviceFlagsForTests } from "../../kit/vantro_device_type";
-import { vantroOverlays } from "../../kit/vantro_dialog";
+import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { resetVantroSingletonForTests } from "../../kit/vantro_singleton";
 import { resetUserAgentForTests } from "../../kit/vantro_UserAgentClient";
@@ -448,6 +448,26 @@ describe("lifecycle", () => {
     fake.lifecycle.fire("metrics");
     expect(appNavigator.popToRoot).toHaveBeenCalledTimes(1);
     expect(s.lastScreenWidth).toBe(844);
+  });
+
+  it.each([
+    ["resume", () => fake.lifecycle.fire("resume")],
+    [
+      "a width change",
+      () => {
+        fake.device.window = { ...fake.device.window, physicalWidth: 2532, physicalHeight: 1170 };
+        fake.lifecycle.fire("metrics");
+      },
+    ],
+  ])("the exit question and a failure alert close on %s, their actions not run", async (_, happen) => {
+    const s = await open({ userLocPolicy: "i:0" });
+    vi.spyOn(s, "prepareStationPickerData").mockResolvedValue();
+    s.askExit();
+    VantroDialog.simpleAlertDialog(null, "查詢失敗");
+    expect(vantroOverlays.snapshot().alerts.filter((a) => a.open)).toHaveLength(2);
+    happen();
+    expect(vantroOverlays.snapshot().alerts.filter((a) => a.open)).toEqual([]);
+    expect(fake.lifecycle.exits).toBe(0);
   });
 
   it("asks before leaving on the back key", async () => {

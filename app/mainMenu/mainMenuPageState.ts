@@ -240,8 +240,10 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   }
 
   /** Routes above the root close; so do the choosers shown over it. */
+  /** Everything above the main menu goes, alerts included (the exit question, a failure notice). */
   private closeOverlays(): void {
     this.closeChooser();
+    vantroOverlays.dismissAll();
     this.stationPicker = null;
     this.dateTimePicker = null;
     this.pickerAdapter = null;
