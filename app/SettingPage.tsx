@@ -1,13 +1,12 @@
 import { IonCard, IonItem, IonPage } from "@ionic/react";
 import type { ReactElement, ReactNode } from "react";
+import { useLocalizations } from "../kit/localizations";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
-import type { PreferenceStore } from "../platform/preferences";
-import { ImageButton } from "./ImageButton";
-import { useLocalizations } from "./localizations";
-import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
+import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
-import { useRightwardDrag } from "./useRightwardDrag";
+import { ImageButton } from "./screenParts/ImageButton";
+import { useRightwardDrag } from "./screenParts/useRightwardDrag";
 import { useScreenState } from "./useScreenState";
 import "./SettingPage.css";
 
@@ -69,10 +68,7 @@ function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement 
 }
 
 /** The settings screen, pushed on the main menu. */
-export function SettingPage(props: {
-  mainMenu: mainMenuPageState;
-  prefs: PreferenceStore | null;
-}): ReactNode {
+export function SettingPage(props: SettingPageProps): ReactNode {
   const state = useScreenState(() => new SettingPageState(props));
   const context = useLocalizations();
   const layout = state.build(context);

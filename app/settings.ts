@@ -1,4 +1,7 @@
-// Build settings, with defaults for local runs. Nothing else in the app holds these values.
+// Build settings, with defaults for local runs. Nothing else in the app holds these values; the kit's
+// store and mail values are its own.
+import { kitSettings } from "../kit/vantro_settings";
+
 const env = import.meta.env;
 
 function read(name: string, fallback: string): string {
@@ -13,12 +16,12 @@ export const settings = {
   requestCodePrefix: read("VITE_REQUEST_CODE_PREFIX", "FRW2026A"),
   appName: read("VITE_APP_NAME", "Ferrow"),
   appVersion: read("VITE_APP_VERSION", typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "1.0.0"),
-  packageId: read("VITE_PACKAGE_ID", "app.ferrow.timetable"),
-  feedbackMail: read("VITE_FEEDBACK_MAIL", "feedback@ferrow.app"),
+  packageId: kitSettings.packageId,
+  feedbackMail: kitSettings.feedbackMail,
   brandLabel: read("VITE_BRAND_LABEL", "Ferrow Studio"),
   storeDeveloperPage: read(
     "VITE_STORE_DEVELOPER_PAGE",
     "https://play.google.com/store/apps/developer?id=Ferrow+Studio",
   ),
-  storeCountry: read("VITE_STORE_COUNTRY", "TW"),
+  storeCountry: kitSettings.storeCountry,
 } as const;

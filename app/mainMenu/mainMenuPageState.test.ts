@@ -12,6 +12,7 @@ import {
 } from "../../platform/fakes";
 import { setPlatform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
+import { routes } from "../routes";
 import { resetSingletonQueryForTests, type Trip } from "../SingletonQuery";
 import { mainMenuPageState } from "./mainMenuPageState";
 
@@ -107,6 +108,7 @@ beforeEach(() => {
   resetUserAgentForTests();
   vantroOverlays.resetForTests();
   answers = { timetable: JSON.stringify(TRIPS), directory: JSON.stringify(DIRECTORY) };
+  appNavigator.setRoutes(routes);
   vi.spyOn(appNavigator, "push").mockResolvedValue();
   vi.spyOn(appNavigator, "popToRoot").mockResolvedValue();
 });

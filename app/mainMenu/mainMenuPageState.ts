@@ -8,10 +8,10 @@ import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
+import type { TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { settings } from "../settings";
-import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
 import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
@@ -65,13 +65,6 @@ export interface StationPickerSpec {
   forStart: boolean;
   selection: [number, number];
   height: number;
-}
-
-/** The timetable screen is fetched when first needed; the start screen does not carry it. */
-let timetableModule: Promise<typeof import("../timeTablePage/timeTablePage")> | null = null;
-function loadTimetablePage() {
-  timetableModule ??= import("../timeTablePage/timeTablePage");
-  return timetableModule;
 }
 
 function logicalWidth(): number {
@@ -177,7 +170,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.locateCurrentLocationAsk();
     this.setState();
     // fetch the timetable screen while the user fills in the form
-    setTimeout(() => void loadTimetablePage().catch(() => {}), 1500);
+    setTimeout(() => void appNavigator.load("timeTablePage").catch(() => {}), 1500);
   }
 
   dispose(): void {
@@ -338,17 +331,17 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.closeOverlays();
         void appNavigator.popToRoot();
         this.lastTrains = list;
-        const page = loadTimetablePage();
+        // the timetable screen is fetched when first needed; the start screen does not carry it
+        const page = appNavigator.load("timeTablePage");
         if (this.pushTimer) clearTimeout(this.pushTimer);
         this.pushTimer = setTimeout(async () => {
           this.pushTimer = null;
-          let timeTablePage: Awaited<typeof page>["timeTablePage"];
+          let timeTablePage: Awaited<typeof page>;
           try {
-            ({ timeTablePage } = await page);
+            timeTablePage = await page;
           } catch (e) {
             // the screen's code could not be fetched (offline on the web build): say so, try again next time
             console.error("timetable screen not loaded", e);
-            timetableModule = null;
             VantroDialog.hideToast(this.lastContext);
             if (this.mounted) VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
             return;
@@ -440,8 +433,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   }
 
   private async openSettings(): Promise<void> {
-    const { SettingPage } = await import("../SettingPage");
-    await appNavigator.push(SettingPage, { mainMenu: this, prefs: this.prefs }, "SettingPage");
+    await appNavigator.open("SettingPage", { mainMenu: this, prefs: this.prefs });
   }
 
   // ---- the station directory and picker ----

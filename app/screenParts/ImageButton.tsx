@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import "./ImageButton.css";
 
 export interface ImageButtonSpec {
@@ -29,6 +29,15 @@ export function ImageButton({
       style={{ width: btn.size, height: btn.size }}
     >
       <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+    </button>
+  );
+}
+
+/** A plain icon button of a header, by image, size and spoken label. */
+export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
+  return (
+    <button className="image-button" aria-label={label} onClick={onPress}>
+      <img src={image} width={size} height={size} alt="" draggable={false} />
     </button>
   );
 }

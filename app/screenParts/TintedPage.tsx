@@ -1,7 +1,7 @@
 import { IonPage } from "@ionic/react";
 import type { ReactNode, Ref } from "react";
-import { platform } from "../platform/registry";
-import { argbToCss } from "./colors";
+import { platform } from "../../platform/registry";
+import { argbToCss } from "../colors";
 import "./TintedPage.css";
 
 /**
