@@ -35,6 +35,7 @@ export default defineConfig({
       "app/**/*.test.ts?(x)",
       "kit/**/*.test.ts?(x)",
       "platform/**/*.test.ts?(x)",
+      "protocol/**/*.test.ts",
       "service/**/*.test.ts",
     ],
   },
