@@ -63,12 +63,16 @@ export const serviceRequest = {
 
   /**
    * GET through a fresh user-agent client. Resolves to the decoded body, or null when it is
-   * empty (no answer); rejects on a transport failure.
+   * empty (no answer); rejects on a transport failure, and when no answer has come in time.
    */
-  async fetchText(url: string): Promise<string | null> {
+  async fetchText(url: string, timeoutMs: number = settings.requestTimeoutMs): Promise<string | null> {
     const p = platform();
     const client = new vantro_UserAgentClient(p.http, p.packageInfo);
-    const res = await client.get(url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+    });
+    const res = await Promise.race([client.get(url), timeout]).finally(() => clearTimeout(timer));
     const text = serviceRequest.decodeBody(res.body, res.headers["content-type"]);
     return text.length === 0 ? null : text;
   },

@@ -9,11 +9,18 @@ function read(name: string, fallback: string): string {
   return typeof v === "string" && v !== "" ? v : fallback;
 }
 
+function positive(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   /** Every request is this address followed directly by "?c=…". */
   serviceBaseUrl: read("VITE_SERVICE_BASE_URL", "/v2/"),
   /** Shared with the service; enters every request code. */
   requestCodePrefix: read("VITE_REQUEST_CODE_PREFIX", "FRW2026A"),
+  /** A request with no answer by then fails like a lost connection, so the user hears of it. */
+  requestTimeoutMs: positive(read("VITE_REQUEST_TIMEOUT_MS", "20000"), 20000),
   appName: read("VITE_APP_NAME", "Ferrow"),
   appVersion: read("VITE_APP_VERSION", typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "1.0.0"),
   packageId: kitSettings.packageId,
