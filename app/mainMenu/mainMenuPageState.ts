@@ -44,6 +44,8 @@ export const CONDITION_HELP =
 export const LOCATION_QUESTION =
   "首頁將只詢問乙次，後續若要變更，前往設定頁進行。\n\n1.打開即定位：打開即定位取得附近車站時刻表。\n2.偶而才定位：打開定位，但仍開啟首頁，再按定位按鈕才會取得附近車站時刻表。\n3.完全不定位：完全不開定位，首頁也不留定位按鈕。";
 const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
+const FIRST_START = "《臺北》";
+const FIRST_END = "《新竹》";
 const K_START = "userStartStation";
 const K_END = "userEndStation";
 const K_TRAIN_TYPE = "selectTrainType";
@@ -95,8 +97,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   isKitReady = false;
   labelStyle = { color: "#FFFFFF", fontSize: 22, fontFamily: "Noto Sans TC" };
   valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
-  startStation = "《臺北》";
-  endStation = "《新竹》";
+  startStation = FIRST_START;
+  endStation = FIRST_END;
   trainType = "全部車種";
   condition = "全部條件";
   historyStaPairs: StationPair[] = [];
@@ -160,8 +162,14 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const end = prefs.getString(K_END);
     if (end === null) void prefs.setString(K_END, this.endStation);
     else this.endStation = end;
-    this.trainType = prefs.getString(K_TRAIN_TYPE) ?? this.trainType;
-    this.condition = prefs.getString(K_CONDITION) ?? this.condition;
+    // a stored choice the menu does not offer would empty every timetable: it reads as never made
+    const trainType = prefs.getString(K_TRAIN_TYPE);
+    if (trainType !== null && (TRAIN_TYPES as readonly string[]).includes(trainType))
+      this.trainType = trainType;
+    else if (trainType !== null) void prefs.remove(K_TRAIN_TYPE);
+    const condition = prefs.getString(K_CONDITION);
+    if (condition !== null && CONDITIONS.some(([, v]) => v === condition)) this.condition = condition;
+    else if (condition !== null) void prefs.remove(K_CONDITION);
     const history = prefs.getString(K_HISTORY);
     if (history !== null) this.historyStaPairs = decodeHistory(history);
     this.locPolicy = prefs.getInt(K_LOC_POLICY);
@@ -487,9 +495,33 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.regionDefaultIndexes = defaults;
     this.pickerData = data;
     this.bikeStations = bikes;
+    this.dropUnknownStations(nameToNumber);
     if (this.query) {
       this.query.numberStationPairs = numberToName;
       this.query.stationNumberPairs = nameToNumber;
+    }
+  }
+
+  /**
+   * Stored stations the directory does not know would be shown and sent (an unknown end silently
+   * becomes "no end station"): they go back to their first-start values, and history pairs with them go.
+   */
+  private dropUnknownStations(known: ReadonlyMap<string, string>): void {
+    if (known.size === 0) return;
+    const prefs = this.prefs;
+    const isKnown = (name: string, end: boolean) => known.has(name) || (end && name === NO_END);
+    if (!isKnown(this.startStation, false)) {
+      this.startStation = FIRST_START;
+      void prefs?.setString(K_START, FIRST_START);
+    }
+    if (!isKnown(this.endStation, true)) {
+      this.endStation = FIRST_END;
+      void prefs?.setString(K_END, FIRST_END);
+    }
+    const history = this.historyStaPairs.filter(([a, b]) => isKnown(a, false) && isKnown(b, true));
+    if (history.length !== this.historyStaPairs.length) {
+      this.historyStaPairs = history;
+      void prefs?.setString(K_HISTORY, JSON.stringify(history));
     }
   }
 
