@@ -511,7 +511,14 @@ let instance: _SingletonQuery | null = null;
 export function SingletonQuery(prefs?: PreferenceStore | null): SingletonQuery {
   if (!instance) instance = new _SingletonQuery();
   if (prefs !== undefined) instance.prefs = prefs;
+  // the user's choices and history must never be lost to cached answers in a full store
+  prefs?.evictWhenFull(isCachedAnswer);
   return instance;
+}
+
+/** Timetable, price and detail records: all fetched again when missing. */
+function isCachedAnswer(key: string): boolean {
+  return key.startsWith("tt_") || key.startsWith("ps_") || key.startsWith("t_");
 }
 SingletonQuery.defaultSwitchCard = defaultSwitchCard;
 
