@@ -21,8 +21,9 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
+/** A text is sent as it is; anything else as its JSON. */
 function answer(body: unknown): void {
-  fake.http.route = () => ({ body: JSON.stringify(body) });
+  fake.http.route = () => ({ body: typeof body === "string" ? body : JSON.stringify(body) });
 }
 
 beforeEach(async () => {
@@ -114,7 +115,7 @@ describe("price answers", () => {
 
 describe("delay answers", () => {
   it.each([
-    ["not finite or not numbers", { "1": "5", "2": null, "3": 1e400, "4": 3 }, { "4": 3 }],
+    ["not finite or not numbers", '{"1":"5","2":null,"3":1e400,"4":3}', { "4": 3 }],
     ["beyond a day", { "1": 1e12, "2": 1441, "3": 1440 }, { "3": 1440 }],
     ["fractions", { "1": 4.7 }, { "1": 4 }],
   ])("%s", async (_case, body, table) => {
