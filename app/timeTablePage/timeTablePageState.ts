@@ -1,8 +1,7 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
-import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
