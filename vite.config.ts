@@ -53,6 +53,7 @@ export default defineConfig({
       "app/**/*.test.ts?(x)",
       "kit/**/*.test.ts?(x)",
       "platform/**/*.test.ts?(x)",
+      "protocol/**/*.test.ts",
       "service/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],

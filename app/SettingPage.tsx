@@ -1,15 +1,14 @@
 import { IonCard, IonItem, IonPage } from "@ionic/react";
 import { type ReactElement, type ReactNode, useRef } from "react";
+import { useLocalizations } from "../kit/localizations";
 import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../kit/vantro_controlNames";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
-import type { PreferenceStore } from "../platform/preferences";
-import { ImageButton } from "./ImageButton";
-import { useLocalizations } from "./localizations";
-import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
+import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
-import { useRightwardDrag } from "./useRightwardDrag";
-import { useScreenFocus } from "./useScreenFocus";
+import { ImageButton } from "./screenParts/ImageButton";
+import { useRightwardDrag } from "./screenParts/useRightwardDrag";
+import { useScreenFocus } from "./screenParts/useScreenFocus";
 import { useScreenState } from "./useScreenState";
 import "./SettingPage.css";
 
@@ -71,10 +70,7 @@ function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement 
 }
 
 /** The settings screen, pushed on the main menu. */
-export function SettingPage(props: {
-  mainMenu: mainMenuPageState;
-  prefs: PreferenceStore | null;
-}): ReactNode {
+export function SettingPage(props: SettingPageProps): ReactNode {
   const state = useScreenState(() => new SettingPageState(props));
   const context = useLocalizations();
   const layout = state.build(context);

@@ -5,8 +5,8 @@ import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
-import type { mainMenuPageState } from "./mainMenu/mainMenuPageState";
 import { appNavigator } from "./navigator";
+import type { SettingMainMenu, SettingPageProps } from "./routeProps";
 import { ScreenState } from "./ScreenState";
 import { SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
@@ -20,21 +20,7 @@ export const FEEDBACK_TEXT = "回報問題及建議";
 export const FEEDBACK_SUBJECT = "問題回報";
 export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
 
-/** What the settings screen needs of the main menu. */
-export type SettingMainMenu = Pick<
-  mainMenuPageState,
-  | "getCurrentLocPolicyDesc"
-  | "locateCurrentLocationAsk"
-  | "openLocPage"
-  | "refreshMainPage"
-  | "listAppStore"
-  | "tryCrash"
->;
-
-export interface SettingPageProps {
-  mainMenu: SettingMainMenu;
-  prefs: PreferenceStore | null;
-}
+export type { SettingMainMenu, SettingPageProps };
 
 export interface BackButton {
   name: "btnBack";

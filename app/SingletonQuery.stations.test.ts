@@ -40,9 +40,19 @@ afterEach(() => {
 });
 
 describe("queryStationPickerData", () => {
-  type Cache = "none" | "23 h old" | "25 h old" | "unreadable";
+  type Cache = "none" | "23 h old" | "25 h old" | "unreadable" | "without stations" | "ahead of the clock";
   type Reply =
-    "no reply" | "transport error" | "empty body" | "[]" | "{}" | "not JSON" | "a list" | "new" | "no hash";
+    | "no reply"
+    | "transport error"
+    | "empty body"
+    | "[]"
+    | "{}"
+    | "not JSON"
+    | "a list"
+    | "new"
+    | "no hash"
+    | "no stations"
+    | "bad entries";
 
   const bodies: Record<Exclude<Reply, "no reply" | "transport error">, string> = {
     "empty body": "",
@@ -52,6 +62,12 @@ describe("queryStationPickerData", () => {
     "a list": "[1]",
     new: JSON.stringify(newDir),
     "no hash": JSON.stringify({ ...newDir, hash: 7 }),
+    "no stations": JSON.stringify({ country: "TW", hash: "h2" }),
+    // entries of the wrong shape and a region that is not a list are dropped
+    "bad entries": JSON.stringify({
+      ...newDir,
+      stations: { 北部: [...newDir.stations.北部, null, ["x"], "板橋", ["y", "1", "0", 2, 3]], 南部: "none" },
+    }),
   };
 
   interface Expect {
@@ -82,16 +98,27 @@ describe("queryStationPickerData", () => {
     // A cached copy that cannot be read is no copy: asking with its hash would only hear "unchanged".
     ["unreadable", "[]", { ma: "1", calls: [], stored: ["h1", "old"] }],
     ["unreadable", "new", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
+    // a directory without its station list would fail every query: it is no directory
+    ["none", "no stations", { ma: "1", calls: ["fail"], stored: [null, null] }],
+    ["without stations", "no reply", { ma: "1", calls: ["fail"], stored: ["h1", "old"], cancels: 1 }],
+    ["without stations", "new", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
+    ["none", "bad entries", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
+    // a copy stored ahead of the clock is not fresh for ever
+    ["ahead of the clock", "[]", { ma: "h1", calls: ["ok h1"], stored: ["h1", "now"] }],
   ];
 
   it.each(table)("cache %s, reply %s", async (cache, reply, expected) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     vi.spyOn(console, "info").mockImplementation(() => {});
-    const old = now() - (cache === "23 h old" ? 23 : 25) * HOUR;
+    const old = now() + (cache === "ahead of the clock" ? 48 : cache === "23 h old" ? -23 : -25) * HOUR;
     if (cache !== "none") {
       prefs.setDouble("stationPicker_time", old);
       prefs.setString("stationPicker_hash", "h1");
-      prefs.setString("stationPicker_json", cache === "unreadable" ? "{cut" : JSON.stringify(cachedDir));
+      const json =
+        cache === "unreadable"
+          ? "{cut"
+          : JSON.stringify(cache === "without stations" ? { country: "TW", hash: "h1" } : cachedDir);
+      prefs.setString("stationPicker_json", json);
     }
     fake.http.route = () =>
       reply === "transport error"

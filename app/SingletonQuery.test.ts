@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetDeviceFlagsForTests } from "../kit/vantro_device_type";
 import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
-import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
+import { FakeDevice, type FakePlatform, MemoryPreferenceBackend, makeFakePlatform } from "../platform/fakes";
 import type { PreferenceStore } from "../platform/preferences";
 import { openPreferences, setPlatform } from "../platform/registry";
 import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
@@ -544,5 +544,33 @@ describe("stop strip scroll memory", () => {
     expect(q.getTargetScrollPosition()).toBe(-1);
     prefs.setString("userStartStation", "板橋");
     expect(q.getTargetScrollPosition()).toBe(-1);
+  });
+});
+
+describe("a full store", () => {
+  it("gives up cached answers, not the user's choices", async () => {
+    const backend = new MemoryPreferenceBackend();
+    fake = makeFakePlatform({ preferences: backend });
+    setPlatform(fake);
+    resetSingletonQueryForTests();
+    prefs = await openPreferences();
+    q = SingletonQuery(prefs);
+    prefs.setString("tt_1000_4400", JSON.stringify({ date: "20260310", json: [trip("1")] }));
+    prefs.setString("t_100_a", JSON.stringify(detail("A")));
+    prefs.setString("userStartStation", "《臺北》");
+    await prefs.flush();
+    // from here on the device holds no more than three entries
+    const set = backend.set.bind(backend);
+    backend.set = async (key, raw) => {
+      if (!(key in backend.entries) && Object.keys(backend.entries).length >= 3)
+        throw new Error("QuotaExceededError");
+      await set(key, raw);
+    };
+    expect(await prefs.setString("userHistoryStaPairs", '[["《臺北》","不限定"]]')).toBe(true);
+    expect(Object.keys(backend.entries).sort()).toEqual([
+      "t_100_a",
+      "userHistoryStaPairs",
+      "userStartStation",
+    ]);
   });
 });

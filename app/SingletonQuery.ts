@@ -4,54 +4,29 @@ import { isTablet } from "../kit/vantro_device_type";
 import type { Analytics } from "../platform/analytics";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import {
+  checkDelays,
+  checkDetailRecord,
+  checkDirectory,
+  checkPrices,
+  checkTrips,
+  type DetailRecord,
+  isObject,
+  type JsonObject,
+  type PriceAnswer,
+  type StationDirectory,
+  type StationEntry,
+  type StopEntry,
+  type Trip,
+} from "../protocol/answers";
 import { type ArgbColor, defaultSwitchCard } from "./defaultSwitchCard";
+import { removeMarks } from "./removeMarks";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
 import { deviceToday, taipeiToday } from "./taipeiTime";
 
-// Answer shapes as the service sends them. They are not checked field by field: the screens read them.
-
-/** One way to travel between the pair; every per-leg field has one element per leg. */
-export interface Trip {
-  r: string[];
-  cc: string[];
-  st: string[];
-  dt: string[];
-  t: string[];
-  co: string;
-  p?: (number | null)[];
-  n: string;
-  nc?: string[];
-  l?: string[];
-  /** Added by the app: the trip's position in the list it shows. */
-  idx?: number;
-  [key: string]: unknown;
-}
-
-export interface StopEntry {
-  s: string;
-  a: string;
-  d: string;
-}
-
-export interface DetailRecord {
-  sign: string;
-  stops: string;
-  json: { tt: StopEntry[]; ld?: string; n?: string; [key: string]: unknown };
-  [key: string]: unknown;
-}
-
-/** [name, number, bicycle flag, latitude, longitude, …] */
-export type StationEntry = [string, string, number, string, string, ...unknown[]];
-
-export interface StationDirectory {
-  country?: unknown;
-  hash?: unknown;
-  stations?: Record<string, StationEntry[]>;
-  [key: string]: unknown;
-}
-
-export type JsonObject = Record<string, unknown>;
+// The answer shapes and their checks are the protocol's, shared with the service.
+export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
 
 const NO_STATION = "0000";
 const NO_END_STATION = "不限定";
@@ -77,10 +52,6 @@ function nowSeconds(): number {
   return Date.now() / 1000;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Parsed JSON, or undefined when the text is not JSON. */
 function tryParse(text: string | null): unknown {
   if (text === null) return undefined;
@@ -89,10 +60,6 @@ function tryParse(text: string | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-function removeMarks(name: string): string {
-  return name.replaceAll("《", "").replaceAll("》", "");
 }
 
 function trainNumberOf(key: string): string {
@@ -177,9 +144,10 @@ class _SingletonQuery {
     let fresh = false;
     const t = prefs.getDouble(K_PICKER_TIME);
     if (t !== null) {
-      const d = tryParse(prefs.getString(K_PICKER_JSON));
-      if (isObject(d)) cached = d;
-      fresh = now - t < ONE_DAY_S;
+      const d = checkDirectory(tryParse(prefs.getString(K_PICKER_JSON)));
+      if (d) cached = d;
+      // a time ahead of the clock (the clock was set back) does not keep the copy fresh for ever
+      fresh = t <= now && now - t < ONE_DAY_S;
     }
     const haveCache = Object.keys(cached).length > 0;
     if (fresh && haveCache) {
@@ -200,13 +168,15 @@ class _SingletonQuery {
         let dir: JsonObject = cached;
         if (body !== "[]") {
           const answer = tryParse(body);
-          if (!isObject(answer)) {
+          const checked = isObject(answer) && Object.keys(answer).length > 0 ? checkDirectory(answer) : null;
+          if (isObject(answer) && Object.keys(answer).length === 0) {
+            if (neverCached) failCallback();
+          } else if (!checked) {
+            // not an object, or no station list in it: unreadable
             dir = {};
             if (neverCached) failCallback();
-          } else if (Object.keys(answer).length === 0) {
-            if (neverCached) failCallback();
           } else {
-            dir = answer;
+            dir = checked;
           }
         }
         if (Object.keys(dir).length === 0) return;
@@ -284,17 +254,17 @@ class _SingletonQuery {
     }
     const key = `tt_${startNumber}_${endNumber}`;
     const record = tryParse(prefs.getString(key));
-    let trips: unknown[] = [];
-    if (isObject(record) && record.date === d && Array.isArray(record.json)) trips = record.json;
+    let trips: Trip[] = [];
+    if (isObject(record) && record.date === d) trips = checkTrips(record.json) ?? [];
 
-    const finish = (list: unknown[]) => {
+    const finish = (list: Trip[]) => {
       if (list.length === 0) {
         failCallback();
         return;
       }
       try {
         prefs.setString(key, JSON.stringify({ date: d, json: list }));
-        callback(list as Trip[]);
+        callback(list);
       } catch (e) {
         console.error("timetable answer not delivered", e);
         failCallback();
@@ -312,13 +282,14 @@ class _SingletonQuery {
           failCallback();
           return;
         }
-        const answer = tryParse(body);
+        const answer = checkTrips(tryParse(body));
         // The caller is waiting behind its "查詢中..." notice: an unreadable answer is a failure too.
-        if (!Array.isArray(answer)) {
+        if (answer === null) {
           console.error("timetable answer is not a list");
           failCallback();
           return;
         }
+        // trips that cannot be drawn are left out; none left reads as "[]"
         finish(answer);
       })(),
     );
@@ -331,7 +302,7 @@ class _SingletonQuery {
     startNumber: string | null | undefined,
     endNumber: string | null | undefined,
     date: Date,
-    callback: (prices: JsonObject) => void,
+    callback: (prices: PriceAnswer) => void,
   ): void {
     const prefs = this.prefs;
     if (!prefs) return;
@@ -341,9 +312,9 @@ class _SingletonQuery {
     const t = prefs.getDouble(`${key}_time`);
     if (t !== null) {
       const cached = tryParse(prefs.getString(key));
-      // A record that cannot be read is fetched again rather than handed on.
-      if (isObject(cached) && now - t < SEVEN_DAYS_S) {
-        callback(cached);
+      // A record that cannot be read, or written ahead of the clock, is fetched again rather than handed on.
+      if (isObject(cached) && t <= now && now - t < SEVEN_DAYS_S) {
+        callback(checkPrices(cached));
         return;
       }
     }
@@ -355,8 +326,7 @@ class _SingletonQuery {
           return url;
         });
         if (body === null) return;
-        const answer = tryParse(body);
-        const prices: JsonObject = isObject(answer) ? answer : {};
+        const prices = checkPrices(tryParse(body));
         prefs.setString(key, JSON.stringify(prices));
         prefs.setDouble(`${key}_time`, now);
         callback(prices);
@@ -378,8 +348,8 @@ class _SingletonQuery {
         try {
           const body = await fetchBody(() => serviceRequest.delays(deviceToday(new Date(Date.now()))));
           if (body === null) return;
-          const answer = tryParse(body);
-          if (!isObject(answer) || Object.keys(answer).length === 0) return;
+          const answer = checkDelays(tryParse(body));
+          if (Object.keys(answer).length === 0) return;
           this.trainDelays = answer;
           this.delaysUpdatedAt = new Date(Date.now());
           delivered = true;
@@ -432,9 +402,9 @@ class _SingletonQuery {
     const result: Record<string, DetailRecord> = {};
     const missing: string[] = [];
     for (const key of trainKeys) {
-      const record = tryParse(prefs.getString(`t_${key}`));
-      if (isObject(record)) {
-        result[key] = record as DetailRecord;
+      const record = checkDetailRecord(tryParse(prefs.getString(`t_${key}`)));
+      if (record) {
+        result[key] = record;
       } else {
         missing.push(key);
       }
@@ -453,8 +423,9 @@ class _SingletonQuery {
         const answer = tryParse(body);
         let bad = !isObject(answer);
         if (isObject(answer)) {
-          for (const [key, record] of Object.entries(answer)) {
-            if (!isObject(record)) {
+          for (const [key, value] of Object.entries(answer)) {
+            const record = checkDetailRecord(value);
+            if (!record) {
               bad = true;
               break;
             }
@@ -464,7 +435,7 @@ class _SingletonQuery {
             for (const k of prefs.getKeys()) {
               if (k !== storeKey && k.startsWith(older)) prefs.remove(k);
             }
-            result[key] = record as DetailRecord;
+            result[key] = record;
           }
         }
         if (bad) failCallback();
@@ -540,7 +511,14 @@ let instance: _SingletonQuery | null = null;
 export function SingletonQuery(prefs?: PreferenceStore | null): SingletonQuery {
   if (!instance) instance = new _SingletonQuery();
   if (prefs !== undefined) instance.prefs = prefs;
+  // the user's choices and history must never be lost to cached answers in a full store
+  prefs?.evictWhenFull(isCachedAnswer);
   return instance;
+}
+
+/** Timetable, price and detail records: all fetched again when missing. */
+function isCachedAnswer(key: string): boolean {
+  return key.startsWith("tt_") || key.startsWith("ps_") || key.startsWith("t_");
 }
 SingletonQuery.defaultSwitchCard = defaultSwitchCard;
 

@@ -1,13 +1,6 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
-import { isTablet } from "../kit/vantro_device_type";
-import { VantroDialogHost } from "../kit/vantro_dialog";
-import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
-import type { Analytics } from "../platform/analytics";
-import type { Orientation } from "../platform/orientation";
-import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
-import { loadFullFontLater } from "./fullFont";
 import {
   type LoadedLocalizations,
   type Locale,
@@ -15,7 +8,14 @@ import {
   type LocalizationsDelegate,
   loadLocalizations,
   resolveLocale,
-} from "./localizations";
+} from "../kit/localizations";
+import { isTablet } from "../kit/vantro_device_type";
+import { VantroDialogHost } from "../kit/vantro_dialog";
+import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
+import type { Analytics } from "../platform/analytics";
+import type { Orientation } from "../platform/orientation";
+import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
+import { loadFullFontLater } from "./fullFont";
 import { mainMenuPage } from "./mainMenu/mainMenuPage";
 import { appNavigator } from "./navigator";
 import { ScreenBoundary } from "./ScreenBoundary";

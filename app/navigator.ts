@@ -1,5 +1,9 @@
 import { type ComponentType, createElement } from "react";
+import type { RouteName, RouteProps } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
+
+/** Each pushed screen's loader by route name; the entry registers the one table (app/routes.ts). */
+export type RouteTable = { [K in RouteName]: () => Promise<ComponentType<RouteProps[K]>> };
 
 type NavEl = HTMLIonNavElement;
 
@@ -8,6 +12,8 @@ let nav: NavEl | null = null;
 let stackOwner: NavEl | null = null;
 let onScreen: ((name: string) => void) | null = null;
 const names: string[] = [];
+let routes: RouteTable | null = null;
+const loaded = new Map<RouteName, Promise<ComponentType<never>>>();
 
 /** The one navigator of the frame (an IonNav); pages are pushed as functions with a route name. */
 export const appNavigator = {
@@ -33,6 +39,29 @@ export const appNavigator = {
       ((p: P) => createElement(ScreenBoundary, { onBack: back }, createElement(page, p))) as never,
       props as object,
     );
+  },
+
+  setRoutes(table: RouteTable): void {
+    routes = table;
+    loaded.clear();
+  },
+
+  /** The screen of a route, fetched once; a failed fetch is tried again on the next call. */
+  load<K extends RouteName>(name: K): Promise<ComponentType<RouteProps[K]>> {
+    let page = loaded.get(name) as Promise<ComponentType<RouteProps[K]>> | undefined;
+    if (!page) {
+      if (!routes) return Promise.reject(new Error(`no route table for ${name}`));
+      page = routes[name]();
+      loaded.set(name, page as Promise<ComponentType<never>>);
+      page.catch(() => loaded.delete(name));
+    }
+    return page;
+  },
+
+  /** Pushes the screen of a route name with its props. */
+  async open<K extends RouteName>(name: K, props: RouteProps[K]): Promise<void> {
+    const page = await appNavigator.load(name);
+    await appNavigator.push(page, props, name);
   },
 
   async pop(): Promise<void> {

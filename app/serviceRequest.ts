@@ -1,9 +1,8 @@
 import { vantro_string } from "../kit/vantro_string";
 import { vantro_UserAgentClient } from "../kit/vantro_UserAgentClient";
 import { platform } from "../platform/registry";
+import { NO_STATION, type RequestParts, requestCode, requestParts } from "../protocol/requests";
 import { settings } from "./settings";
-
-const NO_STATION = "0000";
 
 function latin1(bytes: Uint8Array): string {
   let out = "";
@@ -23,53 +22,36 @@ function charsetOf(contentType: string | undefined): string | null {
 export const serviceRequest = {
   /** Last 10 hex digits of MD5 over prefix + "." + each argument. */
   requestCode(args: readonly string[], prefix: string = settings.requestCodePrefix): string {
-    const text = [prefix, ...args].join(".");
-    return vantro_string.generateMd5(text).slice(22);
+    return requestCode(prefix, args, vantro_string.generateMd5);
   },
 
-  address(codeArgs: readonly string[], params: readonly [string, string][]): string {
+  /** Parameter values go in as they are, without escaping of their own. */
+  address({ codeArgs, params }: RequestParts): string {
     let url = `${settings.serviceBaseUrl}?c=${serviceRequest.requestCode(codeArgs)}`;
     for (const [k, v] of params) url += `&${k}=${v}`;
     return url;
   },
 
   stationDirectory(knownHash: string, todayTaipei: string): string {
-    return serviceRequest.address([knownHash, todayTaipei], [["ma", knownHash]]);
+    return serviceRequest.address(requestParts.directory(knownHash, todayTaipei));
   },
 
   timetable(start: string, end: string, date: string): string {
-    const params: [string, string][] = [["ss", start]];
-    if (end !== NO_STATION) params.push(["se", end]);
-    params.push(["d", date]);
-    return serviceRequest.address([start, date], params);
+    return serviceRequest.address(requestParts.timetable(start, end, date));
   },
 
   /** Null when either station is missing: the request is then never sent. */
   prices(start: string | null | undefined, end: string | null | undefined, date: string): string | null {
     if (!start || !end || start === NO_STATION || end === NO_STATION) return null;
-    return serviceRequest.address(
-      [start, date],
-      [
-        ["ps", start],
-        ["pe", end],
-        ["d", date],
-      ],
-    );
+    return serviceRequest.address(requestParts.prices(start, end, date));
   },
 
   delays(deviceToday: string): string {
-    return serviceRequest.address([deviceToday], [["qD", deviceToday]]);
+    return serviceRequest.address(requestParts.delays(deviceToday));
   },
 
   trainDetail(keys: readonly string[], todayTaipei: string): string {
-    const list = keys.join(",");
-    return serviceRequest.address(
-      [list, todayTaipei],
-      [
-        ["tt", list],
-        ["d", todayTaipei],
-      ],
-    );
+    return serviceRequest.address(requestParts.details(keys, todayTaipei));
   },
 
   /** By the declared charset: UTF-8, Latin-1 or ASCII; Latin-1 when none or unknown. */
@@ -81,12 +63,16 @@ export const serviceRequest = {
 
   /**
    * GET through a fresh user-agent client. Resolves to the decoded body, or null when it is
-   * empty (no answer); rejects on a transport failure.
+   * empty (no answer); rejects on a transport failure, and when no answer has come in time.
    */
-  async fetchText(url: string): Promise<string | null> {
+  async fetchText(url: string, timeoutMs: number = settings.requestTimeoutMs): Promise<string | null> {
     const p = platform();
     const client = new vantro_UserAgentClient(p.http, p.packageInfo);
-    const res = await client.get(url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);
+    });
+    const res = await Promise.race([client.get(url), timeout]).finally(() => clearTimeout(timer));
     const text = serviceRequest.decodeBody(res.body, res.headers["content-type"]);
     return text.length === 0 ? null : text;
   },

@@ -1,4 +1,7 @@
-// Build settings, with defaults for local runs. Nothing else in the app holds these values.
+// Build settings, with defaults for local runs. Nothing else in the app holds these values; the kit's
+// store and mail values are its own.
+import { kitSettings } from "../kit/vantro_settings";
+
 const env = import.meta.env;
 
 function read(name: string, fallback: string): string {
@@ -6,19 +9,26 @@ function read(name: string, fallback: string): string {
   return typeof v === "string" && v !== "" ? v : fallback;
 }
 
+function positive(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const settings = {
   /** Every request is this address followed directly by "?c=…". */
   serviceBaseUrl: read("VITE_SERVICE_BASE_URL", "/v2/"),
   /** Shared with the service; enters every request code. */
   requestCodePrefix: read("VITE_REQUEST_CODE_PREFIX", "FRW2026A"),
+  /** A request with no answer by then fails like a lost connection, so the user hears of it. */
+  requestTimeoutMs: positive(read("VITE_REQUEST_TIMEOUT_MS", "20000"), 20000),
   appName: read("VITE_APP_NAME", "Ferrow"),
   appVersion: read("VITE_APP_VERSION", typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "1.0.0"),
-  packageId: read("VITE_PACKAGE_ID", "app.ferrow.timetable"),
-  feedbackMail: read("VITE_FEEDBACK_MAIL", "feedback@ferrow.app"),
+  packageId: kitSettings.packageId,
+  feedbackMail: kitSettings.feedbackMail,
   brandLabel: read("VITE_BRAND_LABEL", "Ferrow Studio"),
   storeDeveloperPage: read(
     "VITE_STORE_DEVELOPER_PAGE",
     "https://play.google.com/store/apps/developer?id=Ferrow+Studio",
   ),
-  storeCountry: read("VITE_STORE_COUNTRY", "TW"),
+  storeCountry: kitSettings.storeCountry,
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadLocalizations } from "../app/localizations";
+import { loadLocalizations } from "./localizations";
 import { VantroLocalizations, VantroLocalizationsDelegate } from "./vantro_localizations";
 
 const table = (languageCode: string, countryCode?: string, scriptCode?: string) =>

@@ -1,4 +1,4 @@
-import type { LoadedLocalizations, Locale, LocalizationsDelegate } from "../app/localizations";
+import type { LoadedLocalizations, Locale, LocalizationsDelegate } from "./localizations";
 
 /** The kit's texts; every column holds the same keys. */
 const VALUES = {

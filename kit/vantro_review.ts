@@ -1,9 +1,9 @@
-import { settings } from "../app/settings";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import type { StoreVersionInfo } from "../platform/storeVersion";
 import { type TextStyle, VantroDialog, vantroOverlays } from "./vantro_dialog";
 import { type BuildContext, VantroLocalizations } from "./vantro_localizations";
+import { kitSettings as settings } from "./vantro_settings";
 
 const K_ENTER_COUNT = "theAppEnterCount";
 const _defaultAlertDialogTitleStyle: TextStyle = { fontFamily: "Noto Sans TC", fontSize: 22 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceBackend } from "./fakes";
 import { PreferenceStore } from "./preferences";
 
@@ -62,5 +62,47 @@ describe("PreferenceStore", () => {
     await expect(failed).resolves.toBe(false);
     backend.failWrites = false;
     await expect(s.setString("b", "y")).resolves.toBe(true);
+  });
+});
+
+/** Holds at most `capacity` entries, as a device store that has run out of room. */
+class FullBackend extends MemoryPreferenceBackend {
+  constructor(
+    entries: Record<string, string>,
+    readonly capacity: number,
+  ) {
+    super(entries);
+  }
+  override async set(key: string, raw: string) {
+    if (!(key in this.entries) && Object.keys(this.entries).length >= this.capacity) {
+      throw new Error("QuotaExceededError");
+    }
+    await super.set(key, raw);
+  }
+}
+
+describe("a full store", () => {
+  const cached = (k: string) => k.startsWith("c_");
+
+  it("gives up evictable entries, the least recently written first, until the write fits", async () => {
+    const backend = new FullBackend({ c_1: "s:a", keep: "s:k", c_2: "s:b", c_3: "s:c" }, 4);
+    const s = await PreferenceStore.open(backend);
+    s.evictWhenFull(cached);
+    await s.setString("c_1", "a2"); // rewritten: now the newest cached entry
+    expect(await s.setString("history", "h")).toBe(true);
+    expect(await s.setString("choice", "x")).toBe(true);
+    expect(Object.keys(backend.entries).sort()).toEqual(["c_1", "choice", "history", "keep"]);
+    expect([...s.getKeys()].sort()).toEqual(["c_1", "choice", "history", "keep"]);
+  });
+
+  it("reports the failure when nothing may be given up", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const backend = new FullBackend({ keep: "s:k", c_1: "s:a" }, 2);
+    const s = await PreferenceStore.open(backend);
+    expect(await s.setString("history", "h")).toBe(false);
+    s.evictWhenFull(cached);
+    expect(await s.setString("history", "h")).toBe(true);
+    expect(await s.setString("other", "o")).toBe(false);
+    expect(backend.entries).toEqual({ keep: "s:k", history: "s:h" });
   });
 });

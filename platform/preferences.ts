@@ -15,8 +15,10 @@ type Kind = "s" | "i" | "d" | "b";
  * Each raw entry carries its type tag, so a value of another type reads as absent.
  */
 export class PreferenceStore {
+  /** In write order, the oldest first: what a full store gives up first. */
   private readonly values = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  private evictable: (key: string) => boolean = () => false;
 
   private constructor(private readonly backend: PreferenceBackend) {}
 
@@ -35,8 +37,37 @@ export class PreferenceStore {
 
   private write(key: string, kind: Kind, text: string): Promise<boolean> {
     const raw = `${kind}:${text}`;
+    this.values.delete(key);
     this.values.set(key, raw);
-    return this.enqueue(() => this.backend.set(key, raw));
+    return this.enqueue(() => this.setWithRoom(key, raw));
+  }
+
+  /**
+   * Names the entries that may be given up (cached copies of what can be fetched again). When the
+   * device refuses a write, they go one by one, the oldest first, until the write fits.
+   */
+  evictWhenFull(isEvictable: (key: string) => boolean): void {
+    this.evictable = isEvictable;
+  }
+
+  private async setWithRoom(key: string, raw: string): Promise<void> {
+    for (;;) {
+      try {
+        await this.backend.set(key, raw);
+        return;
+      } catch (e) {
+        let victim: string | undefined;
+        for (const k of this.values.keys()) {
+          if (k !== key && this.evictable(k)) {
+            victim = k;
+            break;
+          }
+        }
+        if (victim === undefined) throw e;
+        this.values.delete(victim);
+        await this.backend.remove(victim);
+      }
+    }
   }
 
   private enqueue(job: () => Promise<void>): Promise<boolean> {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { cancelAllNotices } from "../kit/vantro_dialog";
 import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
 import { CapacitorAppChannel } from "./appChannel";
 import { CapacitorDeviceService } from "./device";
@@ -15,6 +14,7 @@ import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
 import { CapacitorReviewService } from "./review";
 import { CapacitorStoreVersionService } from "./storeVersion";
+import type { ToastService } from "./toast";
 import { WindowUrlLauncher } from "./urlLauncher";
 
 export function createRealPlatform(build: {
@@ -23,6 +23,8 @@ export function createRealPlatform(build: {
   packageId: string;
   /** The maker's developer page in the store; the browser build opens it for "listAppStore". */
   storeDeveloperPage: string;
+  /** Notices are drawn above the platform (the kit's dialogs); the frame hands their canceller in. */
+  toast: ToastService;
 }): PlatformServices {
   const http = Capacitor.isNativePlatform()
     ? new NativeHttpClient(Capacitor.getPlatform() === "ios" ? "ios" : "android")
@@ -37,7 +39,7 @@ export function createRealPlatform(build: {
     lifecycle: new CapacitorLifecycle(),
     analytics: new ConsoleAnalytics(),
     crash: new ConsoleCrashReporter(),
-    toast: { cancel: cancelAllNotices },
+    toast: build.toast,
     location: new CapacitorLocationService(),
     mail: new CapacitorMailComposer(),
     review: new CapacitorReviewService(build.packageId, urlLauncher),

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useLocalizations } from "../../kit/localizations";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
-import { ImageButton } from "../ImageButton";
-import { useLocalizations } from "../localizations";
-import { useRightwardDrag } from "../useRightwardDrag";
+import { ImageButton } from "../screenParts/ImageButton";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
 import { mainMenuPageState } from "./mainMenuPageState";

@@ -12,6 +12,7 @@ import {
 } from "../../platform/fakes";
 import { setPlatform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
+import { routes } from "../routes";
 import { resetSingletonQueryForTests, type Trip } from "../SingletonQuery";
 import { mainMenuPageState } from "./mainMenuPageState";
 
@@ -107,6 +108,7 @@ beforeEach(() => {
   resetUserAgentForTests();
   vantroOverlays.resetForTests();
   answers = { timetable: JSON.stringify(TRIPS), directory: JSON.stringify(DIRECTORY) };
+  appNavigator.setRoutes(routes);
   vi.spyOn(appNavigator, "push").mockResolvedValue();
   vi.spyOn(appNavigator, "popToRoot").mockResolvedValue();
 });
@@ -150,6 +152,40 @@ describe("start", () => {
       "哺乳",
     ]);
     expect(s.historyStaPairs).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown train type", { selectTrainType: stored("高鐵") }, { trainType: "全部車種" }],
+    ["an unknown condition", { filterCondition: stored("寵物") }, { condition: "全部條件" }],
+    ["a start station not in the directory", { userStartStation: stored("《板橋》") }, { start: "《臺北》" }],
+    ["an end station not in the directory", { userEndStation: stored("xx") }, { end: "《新竹》" }],
+    [
+      "history pairs with unknown stations",
+      { userHistoryStaPairs: stored('[["香山","不限定"],["香山","zz"],["qq","香山"]]') },
+      { history: [["香山", "不限定"]] },
+    ],
+  ])("reads %s as never chosen and keeps the other choices", async (_case, entries, changed) => {
+    const s = await open({ userEndStation: stored("香山"), ...entries });
+    await s.prefs!.flush();
+    const want = {
+      start: "《臺北》",
+      end: "香山",
+      trainType: "全部車種",
+      condition: "全部條件",
+      history: [] as string[][],
+      ...changed,
+    };
+    expect({
+      start: s.startStation,
+      end: s.endStation,
+      trainType: s.trainType,
+      condition: s.condition,
+      history: s.historyStaPairs,
+    }).toEqual(want);
+    const p = s.prefs!;
+    expect([p.getString("userStartStation"), p.getString("userEndStation")]).toEqual([want.start, want.end]);
+    expect([p.getString("selectTrainType"), p.getString("filterCondition")]).toEqual([null, null]);
+    if ("history" in changed) expect(JSON.parse(p.getString("userHistoryStaPairs")!)).toEqual(want.history);
   });
 });
 
@@ -247,12 +283,12 @@ describe("query flow", () => {
   });
 
   it("sends the end number and leaves the history alone when located", async () => {
-    const s = await open({ userHistoryStaPairs: stored('[["A","B"]]') });
+    const s = await open({ userHistoryStaPairs: stored('[["萬華","松山"]]') });
     await s.queryStationTimeTable({ pQryByLocation: true });
     await vi.waitFor(() => expect(s.lastTrains).not.toBeNull());
     expect(requests("ss")[0].searchParams.get("se")).toBe("1210");
-    expect(s.historyStaPairs).toEqual([["A", "B"]]);
-    expect(s.prefs!.getString("userHistoryStaPairs")).toBe('[["A","B"]]');
+    expect(s.historyStaPairs).toEqual([["萬華", "松山"]]);
+    expect(s.prefs!.getString("userHistoryStaPairs")).toBe('[["萬華","松山"]]');
   });
 
   it("shows the alert on failure and keeps the form and history", async () => {

@@ -8,10 +8,10 @@ import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
+import type { TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { settings } from "../settings";
-import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
 import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
@@ -44,6 +44,8 @@ export const CONDITION_HELP =
 export const LOCATION_QUESTION =
   "首頁將只詢問乙次，後續若要變更，前往設定頁進行。\n\n1.打開即定位：打開即定位取得附近車站時刻表。\n2.偶而才定位：打開定位，但仍開啟首頁，再按定位按鈕才會取得附近車站時刻表。\n3.完全不定位：完全不開定位，首頁也不留定位按鈕。";
 const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
+const FIRST_START = "《臺北》";
+const FIRST_END = "《新竹》";
 const K_START = "userStartStation";
 const K_END = "userEndStation";
 const K_TRAIN_TYPE = "selectTrainType";
@@ -65,13 +67,6 @@ export interface StationPickerSpec {
   forStart: boolean;
   selection: [number, number];
   height: number;
-}
-
-/** The timetable screen is fetched when first needed; the start screen does not carry it. */
-let timetableModule: Promise<typeof import("../timeTablePage/timeTablePage")> | null = null;
-function loadTimetablePage() {
-  timetableModule ??= import("../timeTablePage/timeTablePage");
-  return timetableModule;
 }
 
 function logicalWidth(): number {
@@ -102,8 +97,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   isKitReady = false;
   labelStyle = { color: "#FFFFFF", fontSize: 22, fontFamily: "Noto Sans TC" };
   valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
-  startStation = "《臺北》";
-  endStation = "《新竹》";
+  startStation = FIRST_START;
+  endStation = FIRST_END;
   trainType = "全部車種";
   condition = "全部條件";
   historyStaPairs: StationPair[] = [];
@@ -167,8 +162,14 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const end = prefs.getString(K_END);
     if (end === null) void prefs.setString(K_END, this.endStation);
     else this.endStation = end;
-    this.trainType = prefs.getString(K_TRAIN_TYPE) ?? this.trainType;
-    this.condition = prefs.getString(K_CONDITION) ?? this.condition;
+    // a stored choice the menu does not offer would empty every timetable: it reads as never made
+    const trainType = prefs.getString(K_TRAIN_TYPE);
+    if (trainType !== null && (TRAIN_TYPES as readonly string[]).includes(trainType))
+      this.trainType = trainType;
+    else if (trainType !== null) void prefs.remove(K_TRAIN_TYPE);
+    const condition = prefs.getString(K_CONDITION);
+    if (condition !== null && CONDITIONS.some(([, v]) => v === condition)) this.condition = condition;
+    else if (condition !== null) void prefs.remove(K_CONDITION);
     const history = prefs.getString(K_HISTORY);
     if (history !== null) this.historyStaPairs = decodeHistory(history);
     this.locPolicy = prefs.getInt(K_LOC_POLICY);
@@ -177,7 +178,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.locateCurrentLocationAsk();
     this.setState();
     // fetch the timetable screen while the user fills in the form
-    setTimeout(() => void loadTimetablePage().catch(() => {}), 1500);
+    setTimeout(() => void appNavigator.load("timeTablePage").catch(() => {}), 1500);
   }
 
   dispose(): void {
@@ -340,17 +341,17 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.closeOverlays();
         void appNavigator.popToRoot();
         this.lastTrains = list;
-        const page = loadTimetablePage();
+        // the timetable screen is fetched when first needed; the start screen does not carry it
+        const page = appNavigator.load("timeTablePage");
         if (this.pushTimer) clearTimeout(this.pushTimer);
         this.pushTimer = setTimeout(async () => {
           this.pushTimer = null;
-          let timeTablePage: Awaited<typeof page>["timeTablePage"];
+          let timeTablePage: Awaited<typeof page>;
           try {
-            ({ timeTablePage } = await page);
+            timeTablePage = await page;
           } catch (e) {
             // the screen's code could not be fetched (offline on the web build): say so, try again next time
             console.error("timetable screen not loaded", e);
-            timetableModule = null;
             VantroDialog.hideToast(this.lastContext);
             if (this.mounted) VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
             return;
@@ -442,8 +443,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   }
 
   private async openSettings(): Promise<void> {
-    const { SettingPage } = await import("../SettingPage");
-    await appNavigator.push(SettingPage, { mainMenu: this, prefs: this.prefs }, "SettingPage");
+    await appNavigator.open("SettingPage", { mainMenu: this, prefs: this.prefs });
   }
 
   // ---- the station directory and picker ----
@@ -498,9 +498,33 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.pickerData = data;
     if (data.length > 0) performance.mark("station-directory");
     this.bikeStations = bikes;
+    this.dropUnknownStations(nameToNumber);
     if (this.query) {
       this.query.numberStationPairs = numberToName;
       this.query.stationNumberPairs = nameToNumber;
+    }
+  }
+
+  /**
+   * Stored stations the directory does not know would be shown and sent (an unknown end silently
+   * becomes "no end station"): they go back to their first-start values, and history pairs with them go.
+   */
+  private dropUnknownStations(known: ReadonlyMap<string, string>): void {
+    if (known.size === 0) return;
+    const prefs = this.prefs;
+    const isKnown = (name: string, end: boolean) => known.has(name) || (end && name === NO_END);
+    if (!isKnown(this.startStation, false)) {
+      this.startStation = FIRST_START;
+      void prefs?.setString(K_START, FIRST_START);
+    }
+    if (!isKnown(this.endStation, true)) {
+      this.endStation = FIRST_END;
+      void prefs?.setString(K_END, FIRST_END);
+    }
+    const history = this.historyStaPairs.filter(([a, b]) => isKnown(a, false) && isKnown(b, true));
+    if (history.length !== this.historyStaPairs.length) {
+      this.historyStaPairs = history;
+      void prefs?.setString(K_HISTORY, JSON.stringify(history));
     }
   }
 

@@ -1,83 +1,23 @@
-import { createGesture, useIonModal } from "@ionic/react";
-import { memo, type ReactNode, type RefObject, useContext, useEffect, useRef } from "react";
+import { useIonModal } from "@ionic/react";
+import { memo, type ReactNode, useContext, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
-import { isTablet } from "../../kit/vantro_device_type";
 import type { BuildContext } from "../../kit/vantro_localizations";
-import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
-import type { Orientation } from "../../platform/orientation";
+import { argbCss as argbToCss } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 import { CustomDialogBox } from "../custom_dialog_box";
-import { LocalizationsContext } from "../localizations";
-import { appNavigator } from "../navigator";
+import { removeMarks } from "../removeMarks";
+import { screenOrientations } from "../screenParts/screenOrientations";
+import { TintedPage } from "../screenParts/TintedPage";
+import { tintColor } from "../screenParts/tintColor";
+import { useBackKey } from "../screenParts/useBackKey";
+import { useRightDragToClose } from "../screenParts/useRightDragToClose";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 import { tripCardName } from "./tripCardName";
 import "./timeTablePage.css";
-import { TintedPage } from "../TintedPage";
-
-export function tintColor(): number {
-  return vantro_singleton.shared.getTintColor();
-}
-
-export function screenOrientations(): Orientation[] {
-  return isTablet()
-    ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
-    : ["portraitUp", "portraitDown"];
-}
-
-export function removeMarks(name: string): string {
-  return name.replaceAll("《", "").replaceAll("》", "");
-}
-
-/**
- * A rightward drag across the page closes it. Drags that begin on a horizontally scrolling part (a stop
- * strip, the leg pager) belong to that part.
- */
-export function useRightDragToClose(ref: RefObject<HTMLElement | null>, onClose: (dx: number) => void): void {
-  const close = useRef(onClose);
-  close.current = onClose;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let lastX = 0;
-    const g = createGesture({
-      el,
-      gestureName: "drag-to-close",
-      direction: "x",
-      threshold: 10,
-      passive: true,
-      canStart: (d) => {
-        const t = d.event.target as Element | null;
-        return !t?.closest?.(".stop-strip, .swiper");
-      },
-      onStart: (d) => {
-        lastX = d.currentX;
-      },
-      onMove: (d) => {
-        const dx = d.currentX - lastX;
-        lastX = d.currentX;
-        if (dx > 1) close.current(dx);
-      },
-    });
-    g.enable(true);
-    return () => g.destroy();
-  }, [ref]);
-}
-
-/** The system back key closes the page while it is the top route. */
-export function useBackKey(routeName: string, onBack: () => void): void {
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(
-    () =>
-      platform().lifecycle.onBackKey(() => {
-        if (appNavigator.top() === routeName) back.current();
-      }),
-    [routeName],
-  );
-}
 
 interface TripItemProps {
   state: timeTablePageState;

@@ -5,7 +5,7 @@ import { FakeDevice, type FakePlatform, makeFakePlatform } from "../../platform/
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { type DetailRecord, resetSingletonQueryForTests, SingletonQuery, type Trip } from "../SingletonQuery";
-import type { HorizontalScrollController, ScrollableList } from "./listControllers";
+import type { HorizontalScrollController, ScrollableList } from "../screenParts/listControllers";
 import { type TimetableMainMenu, timeTablePageState } from "./timeTablePageState";
 import { isDescriptionHidden, legModel } from "./trainCard";
 

@@ -1,14 +1,18 @@
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
-import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
+import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
-import { trainTimePage } from "../trainTimePage/trainTimePage";
-import { HorizontalScrollController, ItemPositionsListener, ItemScrollController } from "./listControllers";
+import {
+  HorizontalScrollController,
+  ItemPositionsListener,
+  ItemScrollController,
+} from "../screenParts/listControllers";
+import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import {
   type CardOptions,
   cardTintColor,
@@ -27,28 +31,7 @@ import {
   type StripPlan,
 } from "./trainCardRules";
 
-/** What the timetable screen reads from and calls on the main menu that opened it. */
-export interface TimetableMainMenu {
-  startStation: string;
-  endStation: string;
-  reservedZoneHeight: number;
-  getStartEndDistance(): string;
-  getSelectedDateStr(): string;
-  getSelectedTimeStr(): string;
-  isSelectedTodayDate(): boolean;
-  defaultFlatButton(
-    text: string,
-    opts?: { onPressed?: () => void; pIsNoEndStationMode?: boolean },
-  ): ReactNode;
-  queryPrices(onDone: () => void): Promise<void>;
-  refreshMainPage(): void;
-}
-
-/** The timetable screen's page object: the main menu that opened it and the trips it shows. */
-export interface timeTablePageProps {
-  mainMenu: TimetableMainMenu;
-  trains: Trip[];
-}
+export type { TimetableMainMenu, timeTablePageProps };
 
 export const NO_END_STATION_NAME = "不限定";
 export const QUERYING = "查詢中...";
@@ -65,10 +48,7 @@ const DETAILS_REBUILD_DELAY_MS = 200;
 const RESCROLL_AFTER_MIN = 4;
 const STRIP_SNAP_BACK_PX = 400;
 
-export function logicalScreenWidth(): number {
-  const m = platform().device.metrics();
-  return m.physicalWidth / m.pixelRatio;
-}
+export { logicalScreenWidth };
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -425,11 +405,12 @@ export class timeTablePageState extends ScreenState {
         if (!this.mounted || this._dismissed) return;
         this.hasOpenedStopList = true;
         this.isSuspended = true;
-        void appNavigator.push(
-          trainTimePage,
-          { tableState: this, mainMenu: this.mainMenu, train: trip, details },
-          "trainTimePage",
-        );
+        void appNavigator.open("trainTimePage", {
+          tableState: this,
+          mainMenu: this.mainMenu,
+          train: trip,
+          details,
+        });
       },
       () => {
         VantroDialog.hideToast(context);

@@ -4,8 +4,10 @@ import btnExchange2Image from "../../assets/images/btnExchange2.png";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
-import type { timeTablePageState } from "./timeTablePageState";
+import { imageButton } from "../screenParts/ImageButton";
+import type { HorizontalScrollController } from "../screenParts/listControllers";
 import {
   BLANK_STOP,
   BOARDING_OUTLINE,
@@ -27,6 +29,25 @@ import {
 } from "./trainCardRules";
 import { type SpokenLeg, spokenExtras, transferLegName } from "./tripSpokenName";
 import "./trainCard.css";
+
+/** What a card reads of the timetable screen that draws it. */
+export interface TrainCardTable {
+  readonly mainMenu: TimetableMainMenu;
+  cardTintCss: string;
+  cardUnitWidth: number;
+  isSuspended: boolean;
+  prefetchWindow: number[];
+  stopListMode: boolean;
+  trainDetails: Record<string, DetailRecord>;
+  stripPlans: Map<string, StripPlan>;
+  stripViews: Map<string, ReactElement>;
+  stripController(stripKey: string, reversed: boolean): HorizontalScrollController;
+  scheduleStripPositioning(stripKey: string, reversed: boolean): void;
+  /** Minutes from the chosen date's midnight to a leg's real departure (past 1440 after midnight). */
+  legDeparture(trip: Trip, leg: number): number;
+  /** Now, in minutes from the chosen date's midnight. */
+  nowMinutes(): number;
+}
 
 /** A strip cell's width plus the gap to the next one, as in the stylesheet. */
 const STRIP_CELL_PITCH = 32;
@@ -66,7 +87,7 @@ export interface LegModel {
 
 /** Works out a leg row. Null when `pShowIndex` names another leg. */
 export function legModel(
-  state: timeTablePageState,
+  state: TrainCardTable,
   index: number,
   trip: Trip,
   opts: CardOptions = {},
@@ -149,7 +170,7 @@ export function spokenLegOfModel(m: LegModel): SpokenLeg {
 
 /** The card of a trip and, on its own, its description row. */
 export function defaultTrainCard(
-  state: timeTablePageState,
+  state: TrainCardTable,
   trip: Trip,
   opts: CardOptions = {},
 ): [ReactElement, ReactElement] {
@@ -170,11 +191,11 @@ export function defaultTrainCard(
 }
 
 /** Whether the description row is hidden: the condition switch, on the timetable list only. */
-export function isDescriptionHidden(state: timeTablePageState, pShowIndex: number | null): boolean {
+export function isDescriptionHidden(state: TrainCardTable, pShowIndex: number | null): boolean {
   return SingletonQuery().isDisableCondition() && pShowIndex === null && !state.isSuspended;
 }
 
-function descriptionRow(state: timeTablePageState, trip: Trip, pShowIndex: number | null): ReactElement {
+function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | null): ReactElement {
   if (isDescriptionHidden(state, pShowIndex)) return <div className="desc-row hidden" key="desc" />;
   const words = descriptionWords(trip);
   return (
@@ -202,7 +223,7 @@ export function getTrainDescWidget(word: string): ReactElement | null {
 
 /** The view of one leg: class and number on the left, times or the stop strip on the right. */
 export function getCardTopPartRow(
-  state: timeTablePageState,
+  state: TrainCardTable,
   index: number,
   trip: Trip,
   opts: CardOptions = {},
@@ -283,7 +304,7 @@ export function getCardTopPartRow(
 }
 
 /** The strip of a strip key, built the first time and reused unchanged afterwards. */
-function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, color: number): ReactElement {
+function stopStripView(state: TrainCardTable, key: string, plan: StripPlan, color: number): ReactElement {
   const cached = state.stripViews.get(key);
   if (cached) return cached;
   const query = SingletonQuery();
@@ -341,14 +362,6 @@ function stopStripView(state: timeTablePageState, key: string, plan: StripPlan, 
 export interface HeaderActions {
   onBack: () => void;
   onDisplayOptions: () => void;
-}
-
-export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
-  return (
-    <button type="button" className="image-button" aria-label={label} onClick={onPress}>
-      <img src={image} width={size} height={size} alt="" draggable={false} />
-    </button>
-  );
 }
 
 /** The back and display-options buttons of the timetable header. */

@@ -1,11 +1,11 @@
 // What a train card shows, worked out without drawing anything: labels, colours, states, the strip plan.
-import { colord } from "colord";
+import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
+
+export { DELAY_RED, DIM_WHITE, lightenArgb };
 
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;
-export const DIM_WHITE = 0x3dffffff;
-export const DELAY_RED = 0xffff5252;
 export const TIME_YELLOW = 0xffffff00;
 export const TRANSFER_BLUE = 0xff40c4ff;
 export const REVERSED_FILL = 0x28ffeb3b;
@@ -20,14 +20,6 @@ const RESERVED_ORANGE = 0xfff38556;
 const TAROKO_GREEN = 0xff279c18;
 const PUYUMA_RED = 0xffd83732;
 const LOCAL_BLUE = 0xff1a37bd;
-
-/** Raises the HSL lightness of an ARGB colour, keeping its alpha. */
-export function lightenArgb(argb: number, amount: number): number {
-  const alpha = (argb >>> 24) & 0xff;
-  const hex = `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
-  const { r, g, b } = colord(hex).lighten(amount).toRgb();
-  return ((alpha << 24) | (Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b)) >>> 0;
-}
 
 export interface ClassLook {
   label: string;

@@ -3,21 +3,20 @@ import { Virtuoso } from "react-virtuoso";
 import { Swiper, SwiperSlide } from "swiper/react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnOptionImage from "../../assets/images/btnOption.png";
+import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
-import { LocalizationsContext } from "../localizations";
 import { appNavigator } from "../navigator";
+import { removeMarks } from "../removeMarks";
+import type { SettingMainMenu } from "../routeProps";
 import { SingletonQuery, type StopEntry } from "../SingletonQuery";
-import {
-  removeMarks,
-  screenOrientations,
-  tintColor,
-  useBackKey,
-  useRightDragToClose,
-} from "../timeTablePage/timeTablePage";
-import { imageButton } from "../timeTablePage/trainCard";
+import { imageButton } from "../screenParts/ImageButton";
+import { screenOrientations } from "../screenParts/screenOrientations";
+import { tintColor } from "../screenParts/tintColor";
+import { useBackKey } from "../screenParts/useBackKey";
+import { useRightDragToClose } from "../screenParts/useRightDragToClose";
 import { useScreenState } from "../useScreenState";
 import { stopSpokenName } from "./stopSpokenName";
 import {
@@ -28,7 +27,7 @@ import {
 } from "./trainTimePageState";
 import "swiper/css";
 import "./trainTimePage.css";
-import { TintedPage } from "../TintedPage";
+import { TintedPage } from "../screenParts/TintedPage";
 
 const START_OUTLINE = 0xffffeb3b;
 
@@ -95,14 +94,11 @@ export function defaultTimeCard(
 
 /** The settings screen, with the main menu and the store the kit holds. */
 async function openSettings(state: trainTimePageState): Promise<void> {
-  const { SettingPage } = await import("../SettingPage");
-  type Props = Parameters<typeof SettingPage>[0];
-  const props: Props = {
+  await appNavigator.open("SettingPage", {
     // the main menu that opened the timetable is the real one behind this narrower view of it
-    mainMenu: state.mainMenu as unknown as Props["mainMenu"],
+    mainMenu: state.mainMenu as unknown as SettingMainMenu,
     prefs: vantro_singleton.shared.prefs,
-  };
-  await appNavigator.push(SettingPage, props, "SettingPage");
+  });
 }
 
 /** The stop list of the trains of one trip, one leg per page. */

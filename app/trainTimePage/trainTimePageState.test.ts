@@ -11,7 +11,7 @@ import {
   type StopEntry,
   type Trip,
 } from "../SingletonQuery";
-import type { ScrollableList } from "../timeTablePage/listControllers";
+import type { ScrollableList } from "../screenParts/listControllers";
 import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
 import {
   endIndexOf,

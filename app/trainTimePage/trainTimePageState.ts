@@ -1,35 +1,15 @@
 import type { ReactElement } from "react";
 import { isSmallScreen } from "../../kit/vantro_device_type";
 import type { BuildContext } from "../../kit/vantro_localizations";
+import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import { appNavigator } from "../navigator";
+import type { StopListTable, TimetableMainMenu, trainTimePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type StopEntry, type Trip } from "../SingletonQuery";
-import { ItemPositionsListener, ItemScrollController } from "../timeTablePage/listControllers";
-import { logicalScreenWidth, type TimetableMainMenu } from "../timeTablePage/timeTablePageState";
-import { DELAY_RED, DIM_WHITE, lightenArgb } from "../timeTablePage/trainCardRules";
+import { ItemPositionsListener, ItemScrollController } from "../screenParts/listControllers";
+import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 
-/** What the stop list needs of the timetable screen that opened it. */
-export interface StopListTable {
-  defaultTrainCard(
-    trip: Trip,
-    opts?: {
-      pEndNo?: string | null;
-      pIsDetailPage?: boolean;
-      pShowIndex?: number | null;
-      pStartNo?: string | null;
-    },
-  ): [ReactElement, ReactElement];
-  getDefaultNoEndStationName(): string;
-  refreshPageView(): void;
-}
-
-/** The stop list screen's page object. */
-export interface trainTimePageProps {
-  tableState: StopListTable;
-  mainMenu: TimetableMainMenu;
-  train: Trip;
-  details: Record<string, DetailRecord>;
-}
+export type { StopListTable, trainTimePageProps };
 
 export interface TextStyle {
   color: number;

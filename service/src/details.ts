@@ -1,10 +1,7 @@
-import type { Dataset, Stop } from "./data.ts";
+import type { DetailRecord } from "../../protocol/answers.ts";
+import type { Dataset } from "./data.ts";
 
-export interface DetailRecord {
-  sign: string;
-  stops: string;
-  json: { tt: Stop[]; ld: string; n: string };
-}
+export type { DetailRecord };
 
 /** Detail records for the asked keys; a key no loaded timetable has is left out. */
 export function detailsAnswer(ds: Dataset, keys: readonly string[]): Record<string, DetailRecord> {

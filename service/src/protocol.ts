@@ -1,4 +1,5 @@
 import { createHash, hash } from "node:crypto";
+import { MAX_DETAIL_KEYS, requestCode as sharedRequestCode } from "../../protocol/requests.ts";
 
 export type Request =
   | { kind: "directory"; knownHash: string }
@@ -16,9 +17,7 @@ export function md5Hex(text: string): string {
 
 /** Prefix, then "." + each argument; the last 10 hex digits of the MD5. */
 export function requestCode(prefix: string, args: readonly string[]): string {
-  let text = prefix;
-  for (const a of args) text += `.${a}`;
-  return md5Hex(text).slice(22);
+  return sharedRequestCode(prefix, args, md5Hex);
 }
 
 const TAIPEI_OFFSET_MS = 8 * 3600_000; // Taiwan keeps UTC+8 all year
@@ -53,7 +52,7 @@ const CODE = /^[0-9a-f]{10}$/;
 const STATION = /^\d{4}$/;
 const HASH = /^[0-9A-Za-z]{1,64}$/;
 const TRAIN_KEY = /^[0-9A-Za-z_]{1,40}$/;
-const MAX_KEYS = 100;
+const MAX_KEYS = MAX_DETAIL_KEYS;
 
 /** Which request a parameter set names; the set must match exactly. */
 const PARAM_BITS: Record<string, number> = {

@@ -1,19 +1,8 @@
+import type { Trip } from "../../protocol/answers.ts";
 import type { Call, Dataset, Day, Station, Train } from "./data.ts";
 import { distanceKm, legFare } from "./fares.ts";
 
-/** One trip as the app reads it; per-leg fields in travel order. */
-export interface Trip {
-  r: string[];
-  cc: string[];
-  st: string[];
-  dt: string[];
-  t: string[];
-  co: string;
-  p: (number | null)[];
-  n: string;
-  nc?: string[];
-  l: string[];
-}
+export type { Trip };
 
 /** Shortest change between two trains at one station. */
 export const MIN_TRANSFER_MIN = 3;

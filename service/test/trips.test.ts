@@ -264,7 +264,7 @@ describe("fares", () => {
       const price =
         fares[o][d][String(info.Direction)]?.[info.TrainTypeCode] ??
         fares[o][d][String(1 - info.Direction)][info.TrainTypeCode];
-      expect(change.p[i]).toBe(price[0]);
+      expect(change.p?.[i]).toBe(price[0]);
     });
   });
 });

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
-import { imageButtonName } from "../kit/vantro_controlNames";
+import type { ReactElement, ReactNode } from "react";
+import { imageButtonName } from "../../kit/vantro_controlNames";
 import "./ImageButton.css";
 
 export interface ImageButtonSpec {
@@ -30,6 +30,15 @@ export function ImageButton({
       style={{ width: btn.size, height: btn.size }}
     >
       <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+    </button>
+  );
+}
+
+/** A plain icon button of a header, by image, size and spoken label. */
+export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
+  return (
+    <button type="button" className="image-button" aria-label={label} onClick={onPress}>
+      <img src={image} width={size} height={size} alt="" draggable={false} />
     </button>
   );
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 
 import { describe, expect, it } from "vitest";
-import { serviceRequest } from "../app/serviceRequest";
-import { FakeNativeHttpPlugin } from "./fakes";
-import { NativeHttpClient } from "./http";
+import { FakeNativeHttpPlugin } from "../platform/fakes";
+import { NativeHttpClient } from "../platform/http";
+import { serviceRequest } from "./serviceRequest";
 
 const JSON_UTF8 = "application/json; charset=utf-8";
 

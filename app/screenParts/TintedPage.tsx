@@ -1,7 +1,7 @@
 import { IonPage } from "@ionic/react";
 import { type ReactNode, type Ref, useRef } from "react";
-import { platform } from "../platform/registry";
-import { argbToCss } from "./colors";
+import { platform } from "../../platform/registry";
+import { argbToCss } from "../colors";
 import { useScreenFocus } from "./useScreenFocus";
 import "./TintedPage.css";
 

@@ -1,0 +1,61 @@
+// Import rules: layers point one way (app → kit → platform; protocol below app and service), no circles,
+// and no screen reaches into another screen's folder. Run by `npm run check:deps`.
+const SCREENS = "^app/(mainMenu|timeTablePage|trainTimePage)/|^app/SettingPage";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      comment: "An import circle: split the shared piece out into a module of its own.",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "kit-below-app",
+      severity: "error",
+      from: { path: "^kit/" },
+      to: { path: "^(app|service)/" },
+    },
+    {
+      name: "platform-below-kit",
+      severity: "error",
+      from: { path: "^platform/" },
+      to: { path: "^(app|kit|service)/" },
+    },
+    {
+      name: "protocol-imports-nothing-local",
+      severity: "error",
+      comment: "The wire format is shared by app and service and depends on neither.",
+      from: { path: "^protocol/" },
+      to: { path: "^(app|kit|platform|service)/" },
+    },
+    {
+      name: "service-apart-from-app",
+      severity: "error",
+      from: { path: "^service/" },
+      to: { path: "^(app|kit|platform)/" },
+    },
+    {
+      name: "app-not-service",
+      severity: "error",
+      comment: "Only the tests that run the app against the real service reach across.",
+      from: { path: "^(app|kit|platform)/", pathNot: "\\.test\\.tsx?$" },
+      to: { path: "^service/" },
+    },
+    {
+      name: "screens-not-screens",
+      severity: "error",
+      comment:
+        "A screen opens another by route name (app/navigator.ts); shared pieces live in app/screenParts.",
+      from: { path: "^app/(mainMenu|timeTablePage|trainTimePage|SettingPage)", pathNot: "\\.test\\.tsx?$" },
+      to: { path: SCREENS, pathNot: "^app/$1" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    exclude: { path: "\\.(css|png|svg)$" },
+  },
+};

@@ -1,0 +1,79 @@
+// What each pushed screen is opened with, and what it may ask of the screen behind it. The screens
+// know each other only through these views, so none of them imports another.
+import type { ReactElement, ReactNode } from "react";
+import type { PreferenceStore } from "../platform/preferences";
+import type { DetailRecord, Trip } from "./SingletonQuery";
+
+/** What the timetable screen reads from and calls on the main menu that opened it. */
+export interface TimetableMainMenu {
+  startStation: string;
+  endStation: string;
+  reservedZoneHeight: number;
+  getStartEndDistance(): string;
+  getSelectedDateStr(): string;
+  getSelectedTimeStr(): string;
+  isSelectedTodayDate(): boolean;
+  defaultFlatButton(
+    text: string,
+    opts?: { onPressed?: () => void; pIsNoEndStationMode?: boolean },
+  ): ReactNode;
+  queryPrices(onDone: () => void): Promise<void>;
+  refreshMainPage(): void;
+}
+
+/** The timetable screen's page object: the main menu that opened it and the trips it shows. */
+export interface timeTablePageProps {
+  mainMenu: TimetableMainMenu;
+  trains: Trip[];
+}
+
+/** What the stop list needs of the timetable screen that opened it. */
+export interface StopListTable {
+  defaultTrainCard(
+    trip: Trip,
+    opts?: {
+      pEndNo?: string | null;
+      pIsDetailPage?: boolean;
+      pShowIndex?: number | null;
+      pStartNo?: string | null;
+    },
+  ): [ReactElement, ReactElement];
+  getDefaultNoEndStationName(): string;
+  refreshPageView(): void;
+}
+
+/** The stop list screen's page object. */
+export interface trainTimePageProps {
+  tableState: StopListTable;
+  mainMenu: TimetableMainMenu;
+  train: Trip;
+  details: Record<string, DetailRecord>;
+}
+
+/** What the settings screen needs of the main menu. */
+export interface SettingMainMenu {
+  getCurrentLocPolicyDesc(): string;
+  locateCurrentLocationAsk(opts?: {
+    callback?: () => void;
+    pIsBtnClick?: boolean;
+    pIsSettingMode?: boolean;
+  }): void;
+  openLocPage(): void;
+  refreshMainPage(): void;
+  listAppStore(): Promise<void>;
+  tryCrash(): void;
+}
+
+export interface SettingPageProps {
+  mainMenu: SettingMainMenu;
+  prefs: PreferenceStore | null;
+}
+
+/** Every pushed screen by its route name. */
+export interface RouteProps {
+  timeTablePage: timeTablePageProps;
+  trainTimePage: trainTimePageProps;
+  SettingPage: SettingPageProps;
+}
+
+export type RouteName = keyof RouteProps;

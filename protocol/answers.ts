@@ -1,0 +1,172 @@
+// The five answers of the timetable service as both sides see them, and the checks the app reads every
+// answer (and every stored copy of one) through, so that no screen receives a value it cannot draw.
+
+/** One way to travel between the pair; every per-leg field has one element per leg. */
+export interface Trip {
+  r: string[];
+  cc: string[];
+  st: string[];
+  dt: string[];
+  t: string[];
+  co: string;
+  p?: (number | null)[];
+  n: string;
+  nc?: string[];
+  l?: string[];
+  /** Added by the app: the trip's position in the list it shows. */
+  idx?: number;
+  [key: string]: unknown;
+}
+
+export interface StopEntry {
+  s: string;
+  a: string;
+  d: string;
+}
+
+export interface DetailRecord {
+  sign: string;
+  stops: string;
+  json: { tt: StopEntry[]; ld?: string; n?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+/** [name, number, bicycle flag, latitude, longitude, …] */
+export type StationEntry = [string, string, number, string, string, ...unknown[]];
+
+export interface StationDirectory {
+  country?: unknown;
+  hash?: unknown;
+  stations?: Record<string, StationEntry[]>;
+  [key: string]: unknown;
+}
+
+/** The price answer: "dist" is the distance in kilometres; the rest is kept unread. */
+export type PriceAnswer = { dist?: string | number; [key: string]: unknown };
+
+/** Train number → minutes late. */
+export type DelayTable = Record<string, number>;
+
+export type JsonObject = Record<string, unknown>;
+
+/** A delay beyond a day is no delay anybody can show. */
+export const MAX_DELAY_MIN = 1440;
+
+export function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function isStringList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === "string");
+}
+
+/** A trip as it may be drawn, or null when a per-leg field it needs is missing or malformed. */
+export function checkTrip(v: unknown): Trip | null {
+  if (!isObject(v)) return null;
+  const { r, cc, st, dt, t } = v;
+  if (!isStringList(r) || r.length === 0) return null;
+  const legs = r.length;
+  if (!isStringList(cc) || !isStringList(st) || !isStringList(dt) || !isStringList(t)) return null;
+  if (cc.length !== legs || st.length !== legs || dt.length !== legs || t.length < legs) return null;
+  const trip: Trip = {
+    ...v,
+    r,
+    cc,
+    st,
+    dt,
+    t,
+    co: typeof v.co === "string" ? v.co : "",
+    n: typeof v.n === "string" ? v.n : "",
+  };
+  // optional fields that are malformed are read as missing
+  if (
+    !(Array.isArray(v.p) && v.p.every((x) => x === null || (typeof x === "number" && Number.isFinite(x))))
+  ) {
+    delete trip.p;
+  }
+  if (!isStringList(v.nc)) delete trip.nc;
+  if (!isStringList(v.l)) delete trip.l;
+  if (typeof v.idx !== "number") delete trip.idx;
+  return trip;
+}
+
+/** The timetable answer: the trips that can be drawn, in the service's order; null when not a list. */
+export function checkTrips(v: unknown): Trip[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: Trip[] = [];
+  for (const x of v) {
+    const trip = checkTrip(x);
+    if (trip) out.push(trip);
+  }
+  return out;
+}
+
+function checkStation(v: unknown): StationEntry | null {
+  if (!Array.isArray(v) || v.length < 5) return null;
+  const [name, number, bike, lat, lon] = v;
+  if (typeof name !== "string" || typeof number !== "string") return null;
+  if (typeof bike !== "number" || typeof lat !== "string" || typeof lon !== "string") return null;
+  return v as StationEntry;
+}
+
+/**
+ * The directory answer with its regions and stations checked: a region that is not a list and a station
+ * entry of the wrong shape are dropped. Null when it is not an object or has no "stations" object.
+ */
+export function checkDirectory(v: unknown): StationDirectory | null {
+  if (!isObject(v) || !isObject(v.stations)) return null;
+  const stations: Record<string, StationEntry[]> = {};
+  for (const [region, list] of Object.entries(v.stations)) {
+    if (!Array.isArray(list)) continue;
+    const entries: StationEntry[] = [];
+    for (const e of list) {
+      const entry = checkStation(e);
+      if (entry) entries.push(entry);
+    }
+    stations[region] = entries;
+  }
+  return { ...v, stations };
+}
+
+/** The price answer; anything but an object reads as an empty one, a malformed "dist" as missing. */
+export function checkPrices(v: unknown): PriceAnswer {
+  if (!isObject(v)) return {};
+  const out: PriceAnswer = { ...v };
+  const dist = v.dist;
+  if (!(typeof dist === "string" || (typeof dist === "number" && Number.isFinite(dist)))) delete out.dist;
+  return out;
+}
+
+/** The delay answer: whole minutes per train; values that are not finite or beyond a day are dropped. */
+export function checkDelays(v: unknown): DelayTable {
+  const out: DelayTable = {};
+  if (!isObject(v)) return out;
+  for (const [train, minutes] of Object.entries(v)) {
+    if (typeof minutes !== "number" || !Number.isFinite(minutes)) continue;
+    if (Math.abs(minutes) > MAX_DELAY_MIN) continue;
+    out[train] = Math.trunc(minutes);
+  }
+  return out;
+}
+
+function checkStop(v: unknown): StopEntry | null {
+  if (!isObject(v)) return null;
+  if (typeof v.s !== "string" || typeof v.a !== "string" || typeof v.d !== "string") return null;
+  return v as unknown as StopEntry;
+}
+
+/** One detail record, its malformed stop entries dropped; null when it cannot be read at all. */
+export function checkDetailRecord(v: unknown): DetailRecord | null {
+  if (!isObject(v) || typeof v.sign !== "string" || typeof v.stops !== "string") return null;
+  const json = v.json;
+  if (!isObject(json) || !Array.isArray(json.tt)) return null;
+  const tt: StopEntry[] = [];
+  for (const s of json.tt) {
+    const stop = checkStop(s);
+    if (stop) tt.push(stop);
+  }
+  const out: DetailRecord["json"] = { ...json, tt };
+  if (typeof json.ld !== "string") delete out.ld;
+  if (typeof json.n !== "string") delete out.n;
+  return { ...v, sign: v.sign, stops: v.stops, json: out };
+}
