@@ -23,21 +23,26 @@ test("a screen that throws while drawing is replaced by a notice; back on the me
   page.on("console", (m) => {
     if (m.type() === "error" && m.text().startsWith("UI error")) uiErrors.push(m.text());
   });
-  // one timetable answer with a trip the screen cannot draw
-  await page.route(
-    (url) => url.pathname.startsWith("/v2/") && url.searchParams.has("ss"),
-    async (route) => {
-      const res = await route.fetch();
-      const trips = (await res.json()) as Record<string, unknown>[];
-      await route.fulfill({ response: res, json: trips.map((t) => ({ ...t, cc: null })) });
-    },
-    { times: 1 },
-  );
   await openMenu(page);
+  // answers are checked before a screen sees them, so break the drawing itself: the timetable's list
+  // cannot measure its rows until the observer is given back
+  await page.evaluate(() => {
+    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
+    w.savedObserver = w.ResizeObserver;
+    w.ResizeObserver = class {
+      constructor() {
+        throw new Error("no resize observer");
+      }
+    };
+  });
   await page.getByTestId("query-button").click();
   const notice = page.getByText("此畫面無法顯示");
   await expect(notice).toBeVisible({ timeout: 20_000 });
   expect(uiErrors).toHaveLength(1);
+  await page.evaluate(() => {
+    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
+    w.ResizeObserver = w.savedObserver;
+  });
 
   await page.getByRole("button", { name: "返回" }).click();
   await expect(notice).toBeHidden();
