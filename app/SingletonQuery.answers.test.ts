@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
-import { type FakePlatform, makeFakePlatform } from "../platform/fakes";
+import type { FakePlatform } from "../platform/fakes";
 import type { PreferenceStore } from "../platform/preferences";
-import { openPreferences, setPlatform } from "../platform/registry";
-import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
+import type { SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
+import { freshQuery } from "./testing/freshQuery";
 
 // Answers a screen could not draw are dropped or read as missing here, before any screen sees them.
 
@@ -27,14 +26,7 @@ function answer(body: unknown): void {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
-  fake = makeFakePlatform();
-  setPlatform(fake);
-  resetUserAgentForTests();
-  resetSingletonQueryForTests();
-  prefs = await openPreferences();
-  q = SingletonQuery(prefs);
+  ({ fake, prefs, q } = await freshQuery());
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
 });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
-import { type FakePlatform, makeFakePlatform } from "../platform/fakes";
+import type { FakePlatform } from "../platform/fakes";
 import type { PreferenceStore } from "../platform/preferences";
-import { openPreferences, setPlatform } from "../platform/registry";
-import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
+import { SingletonQuery } from "./SingletonQuery";
+import { freshQuery } from "./testing/freshQuery";
 
 let fake: FakePlatform;
 let prefs: PreferenceStore;
@@ -24,14 +23,7 @@ async function settle(): Promise<void> {
 const now = () => Date.now() / 1000;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
-  fake = makeFakePlatform();
-  setPlatform(fake);
-  resetUserAgentForTests();
-  resetSingletonQueryForTests();
-  prefs = await openPreferences();
-  q = SingletonQuery(prefs);
+  ({ fake, prefs, q } = await freshQuery());
 });
 
 afterEach(() => {
