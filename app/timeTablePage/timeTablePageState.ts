@@ -18,6 +18,7 @@ import {
   makeHeaderButtons,
 } from "./trainCard";
 import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
+import { legPageName } from "./tripCardName";
 
 /** What the timetable screen reads from and calls on the main menu that opened it. */
 export interface TimetableMainMenu {
@@ -337,6 +338,11 @@ export class timeTablePageState extends ScreenState {
 
   defaultTrainCard(trip: Trip, opts: CardOptions = {}): [ReactElement, ReactElement] {
     return defaultTrainCard(this, trip, opts);
+  }
+
+  /** What a screen reader says for the card `defaultTrainCard` draws with the same options. */
+  defaultTrainCardName(trip: Trip, opts: CardOptions = {}): string {
+    return legPageName(this, trip, opts);
   }
 
   getCardTopPartRow(index: number, trip: Trip, opts: CardOptions = {}): ReactElement | null {

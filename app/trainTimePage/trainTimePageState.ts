@@ -19,6 +19,7 @@ export interface StopListTable {
       pStartNo?: string | null;
     },
   ): [ReactElement, ReactElement];
+  defaultTrainCardName(trip: Trip, opts?: Parameters<StopListTable["defaultTrainCard"]>[1]): string;
   getDefaultNoEndStationName(): string;
   refreshPageView(): void;
 }
