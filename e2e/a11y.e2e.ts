@@ -76,18 +76,22 @@ function taipeiToday(time: string): Date {
   return new Date(`${day}T${time}:00+08:00`);
 }
 
-async function startAt0800(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-    localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
-    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    localStorage.setItem(
-      "CapacitorStorage.userHistoryStaPairs",
-      `s:${JSON.stringify([["《臺北》", "《新竹》"]])}`,
-    );
-  });
+/** The main menu at 08:00 today, 臺北 to `end`; the location question not yet answered when `askLocation`. */
+async function startAt0800(page: Page, { end = "《新竹》", askLocation = false } = {}) {
+  await page.addInitScript(
+    ([end, askLocation]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
+      localStorage.setItem("CapacitorStorage.userEndStation", `s:${end}`);
+      if (!askLocation) localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+      localStorage.setItem(
+        "CapacitorStorage.userHistoryStaPairs",
+        `s:${JSON.stringify([["《臺北》", end]])}`,
+      );
+    },
+    [end, askLocation] as const,
+  );
   await page.clock.install({ time: taipeiToday("08:00") });
   await page.goto("/");
   await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
@@ -145,6 +149,8 @@ test("the exit question announces its text", async ({ page }) => {
   await page.keyboard.press("Escape");
   const question = page.getByRole("alertdialog", { name: "關閉離開程式？" });
   await expect(question).toBeVisible();
+  expect(await announced(page)).toEqual({ name: "關閉離開程式？", description: "" });
+  await focusInAlert(page);
   await checkScreen(page, "exit question");
   await question.getByRole("button", { name: "取消" }).click();
   await expect(question).toBeHidden();
@@ -239,5 +245,85 @@ test("the wheels turn with the arrow keys and the focus comes back to the opener
   await expect(page.getByTestId("station-picker")).toBeHidden();
   await focused(page, "[data-field=start] [role=button]").toBe(true);
   // Escape was the picker's: no exit question behind it
+  await expect(alert(page)).toHaveCount(0);
+});
+
+/** The open alert as the accessibility tree announces it: name and description. */
+async function announced(page: Page): Promise<{ name: string; description: string }> {
+  await expect(alert(page)).toHaveCount(1);
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: (AXNode & { description?: { value: string } })[];
+  };
+  await cdp.detach();
+  const dialogs = nodes.filter((x) => !x.ignored && x.role?.value === "alertdialog");
+  expect(dialogs).toHaveLength(1);
+  return { name: dialogs[0].name?.value ?? "", description: dialogs[0].description?.value ?? "" };
+}
+
+/** The focus is inside the open alert, so a screen reader reads it at once. */
+const focusInAlert = (page: Page) =>
+  expect.poll(() => page.evaluate(() => !!document.activeElement?.closest("ion-alert"))).toBe(true);
+
+test("the location question and the nearby-station chooser", async ({ page, context }) => {
+  await context.grantPermissions(["geolocation"]);
+  // 新竹 station
+  await context.setGeolocation({ latitude: 24.8016, longitude: 120.9716 });
+  await startAt0800(page, { askLocation: true });
+  await page.getByRole("button", { name: "定位" }).click();
+  await expect(alert(page).locator(".alert-title")).toHaveText("是否開啟定位");
+  const question = await announced(page);
+  expect(question.name).toBe("是否開啟定位");
+  expect(question.description).toMatch(/^首頁將只詢問乙次.*3\.完全不定位：/);
+  await focusInAlert(page);
+  const choices = await checkScreen(page, "location question");
+  expect(choices).toEqual(expect.arrayContaining(["打開即定位", "偶而才定位", "完全不定位"]));
+  await alert(page).getByRole("button", { name: "偶而才定位" }).click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+
+  await page.getByRole("button", { name: "附近車站" }).click();
+  await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
+  expect((await announced(page)).name).toBe("切換至附近車站");
+  await focusInAlert(page);
+  const rows = await checkScreen(page, "nearby stations");
+  expect(rows).toContain("《新竹》 (0.0km)");
+});
+
+test("the settings screen's dialogs: named, focused, and the focus back on the row", async ({ page }) => {
+  await startAt0800(page);
+  await page.getByRole("button", { name: "設定" }).click();
+  await expect(page.locator("[data-ready=settings]")).toBeVisible();
+  for (const [row, title, choice] of [
+    ["tint", "切換底色", "綠"],
+    ["location", "是否開啟定位", "偶而才定位"],
+  ] as const) {
+    const opener = `.setting-page [data-row="${row}"] ion-item`;
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    await expect(alert(page).locator(".alert-title")).toHaveText(title);
+    expect((await announced(page)).name).toBe(title);
+    await focusInAlert(page);
+    await checkScreen(page, `${row} dialog`);
+    await alert(page).getByRole("button", { name: choice, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect(alert(page)).toHaveCount(0);
+    await focused(page, opener).toBe(true);
+  }
+});
+
+test("the failure alert announces its text", async ({ page }) => {
+  await startAt0800(page);
+  // the service cannot be reached
+  await page.route(/\/v2\/.*[?&]ss=/, (route) => route.abort("connectionrefused"));
+  await page.getByRole("button", { name: "查詢", exact: true }).click();
+  await expect(alert(page)).toBeVisible({ timeout: 20_000 });
+  // the alert is its title alone: the name says it all, no description repeats it
+  expect(await announced(page)).toEqual({ name: "查無資料，或者連線有問題", description: "" });
+  await focusInAlert(page);
+  const names = await checkScreen(page, "failure alert");
+  expect(names).toContain("確定");
+  await alert(page).getByRole("button", { name: "確定" }).click();
   await expect(alert(page)).toHaveCount(0);
 });
