@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { isExceptedContrast } from "./a11yExceptions";
+import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yExceptions";
 
 // Every screen with a screen reader's eyes: axe finds nothing serious, and every control the
 // accessibility tree holds has a Chinese name.
@@ -48,15 +48,29 @@ async function controlNames(page: Page): Promise<string[]> {
     .map((n) => n.name?.value ?? "");
 }
 
+/** Whether axe's element lies in an excepted one: its own selector may not name the class. */
+async function inExceptedElement(page: Page, target: unknown[]): Promise<boolean> {
+  if (target.length !== 1) return false;
+  return page.evaluate(([t, excepted]) => !!document.querySelector(t)?.closest(excepted), [
+    String(target[0]),
+    CONTRAST_EXCEPTION_SELECTOR,
+  ] as const);
+}
+
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
+  for (const v of r.violations) {
+    if (v.id !== "color-contrast") continue;
+    const kept = [];
+    for (const n of v.nodes)
+      if (!isExceptedContrast(n) && !(await inExceptedElement(page, n.target))) kept.push(n);
+    v.nodes = kept;
+  }
   return r.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({
       id: v.id,
-      nodes: v.nodes
-        .filter((n) => !(v.id === "color-contrast" && isExceptedContrast(n)))
-        .map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`),
+      nodes: v.nodes.map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`),
     }))
     .filter((v) => v.nodes.length > 0);
 }
@@ -326,4 +340,89 @@ test("the failure alert announces its text", async ({ page }) => {
   expect(names).toContain("確定");
   await alert(page).getByRole("button", { name: "確定" }).click();
   await expect(alert(page)).toHaveCount(0);
+});
+
+test("the stop list's leg cards read as a rider says them and show their leg from the keyboard", async ({
+  page,
+}, info) => {
+  await startAt0800(page, { end: "平溪" });
+  await page.getByRole("button", { name: "查詢", exact: true }).click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  const names = await checkScreen(page, "stop list of two legs");
+  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d 開，(\S+) \d\d:\d\d 到，/;
+  const legs = names.filter((n) => legName.test(n));
+  expect(legs).toHaveLength(2);
+  // the second leg starts where the first one ends
+  const [, , , change] = legName.exec(legs[0]) ?? [];
+  expect(legName.exec(legs[1])?.[2]).toBe(change);
+
+  const second = page.locator("[data-leg='1']");
+  await expect(page.locator("[data-leg='0']")).toHaveAttribute("aria-current", "true");
+  const summary = await page.locator(".stoplist-summary").innerText();
+  await second.focus();
+  await page.keyboard.press("Enter");
+  await expect(second).toHaveAttribute("aria-current", "true");
+  await expect(page.locator(".stoplist-summary")).not.toHaveText(summary);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath("second-leg.png") });
+});
+
+/** A pushed screen slides in: where its controls are is known once the animation has ended. */
+const pushEnded = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+
+test("with the keyboard alone on the smallest phone: every focus target in sight", async ({ page }, info) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await startAt0800(page);
+  /** The focused element lies within the window, not under a header or off the side. */
+  const inSight = () =>
+    page.evaluate(() => {
+      const r = document.activeElement?.getBoundingClientRect();
+      return (
+        !!r &&
+        r.width > 0 &&
+        r.height > 0 &&
+        r.top >= 0 &&
+        r.left >= 0 &&
+        r.bottom <= innerHeight + 1 &&
+        r.right <= innerWidth + 1
+      );
+    });
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight(), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))).toBe(
+      true,
+    );
+    if (await page.evaluate(() => document.activeElement?.matches("[data-testid=query-button]"))) break;
+  }
+  await page.screenshot({ path: info.outputPath("main-menu-320.png") });
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".timetable-header h1").toBe(true);
+  await pushEnded(page);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight()).toBe(true);
+  }
+  await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
+  expect(await inSight()).toBe(true);
+  await page.screenshot({ path: info.outputPath("timetable-320.png") });
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".stoplist-header h1").toBe(true);
+  await pushEnded(page);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight()).toBe(true);
+  }
+  await page.screenshot({ path: info.outputPath("stoplist-320.png") });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=stoplist]")).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await focused(page, "[data-testid=query-button]").toBe(true);
 });
