@@ -38,6 +38,8 @@ export interface StopListTable {
       pStartNo?: string | null;
     },
   ): [ReactElement, ReactElement];
+  /** The name a screen reader gives the card that `defaultTrainCard` draws. */
+  defaultTrainCardName(trip: Trip, opts?: Parameters<StopListTable["defaultTrainCard"]>[1]): string;
   getDefaultNoEndStationName(): string;
   refreshPageView(): void;
 }

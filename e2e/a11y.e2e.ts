@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { isExceptedContrast } from "./a11yExceptions";
+import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yExceptions";
 
 // Every screen with a screen reader's eyes: axe finds nothing serious, and every control the
 // accessibility tree holds has a Chinese name.
@@ -48,15 +48,29 @@ async function controlNames(page: Page): Promise<string[]> {
     .map((n) => n.name?.value ?? "");
 }
 
+/** Whether axe's element lies in an excepted one: its own selector may not name the class. */
+async function inExceptedElement(page: Page, target: unknown[]): Promise<boolean> {
+  if (target.length !== 1) return false;
+  return page.evaluate(([t, excepted]) => !!document.querySelector(t)?.closest(excepted), [
+    String(target[0]),
+    CONTRAST_EXCEPTION_SELECTOR,
+  ] as const);
+}
+
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
+  for (const v of r.violations) {
+    if (v.id !== "color-contrast") continue;
+    const kept = [];
+    for (const n of v.nodes)
+      if (!isExceptedContrast(n) && !(await inExceptedElement(page, n.target))) kept.push(n);
+    v.nodes = kept;
+  }
   return r.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => ({
       id: v.id,
-      nodes: v.nodes
-        .filter((n) => !(v.id === "color-contrast" && isExceptedContrast(n)))
-        .map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`),
+      nodes: v.nodes.map((n) => `${n.target.join(" ")} ${JSON.stringify(n.any[0]?.data ?? "")}`),
     }))
     .filter((v) => v.nodes.length > 0);
 }
@@ -76,18 +90,22 @@ function taipeiToday(time: string): Date {
   return new Date(`${day}T${time}:00+08:00`);
 }
 
-async function startAt0800(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-    localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
-    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    localStorage.setItem(
-      "CapacitorStorage.userHistoryStaPairs",
-      `s:${JSON.stringify([["《臺北》", "《新竹》"]])}`,
-    );
-  });
+/** The main menu at 08:00 today, 臺北 to `end`; the location question not yet answered when `askLocation`. */
+async function startAt0800(page: Page, { end = "《新竹》", askLocation = false } = {}) {
+  await page.addInitScript(
+    ([end, askLocation]) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
+      localStorage.setItem("CapacitorStorage.userEndStation", `s:${end}`);
+      if (!askLocation) localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+      localStorage.setItem(
+        "CapacitorStorage.userHistoryStaPairs",
+        `s:${JSON.stringify([["《臺北》", end]])}`,
+      );
+    },
+    [end, askLocation] as const,
+  );
   await page.clock.install({ time: taipeiToday("08:00") });
   await page.goto("/");
   await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
@@ -145,6 +163,8 @@ test("the exit question announces its text", async ({ page }) => {
   await page.keyboard.press("Escape");
   const question = page.getByRole("alertdialog", { name: "關閉離開程式？" });
   await expect(question).toBeVisible();
+  expect(await announced(page)).toEqual({ name: "關閉離開程式？", description: "" });
+  await focusInAlert(page);
   await checkScreen(page, "exit question");
   await question.getByRole("button", { name: "取消" }).click();
   await expect(question).toBeHidden();
@@ -240,4 +260,169 @@ test("the wheels turn with the arrow keys and the focus comes back to the opener
   await focused(page, "[data-field=start] [role=button]").toBe(true);
   // Escape was the picker's: no exit question behind it
   await expect(alert(page)).toHaveCount(0);
+});
+
+/** The open alert as the accessibility tree announces it: name and description. */
+async function announced(page: Page): Promise<{ name: string; description: string }> {
+  await expect(alert(page)).toHaveCount(1);
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: (AXNode & { description?: { value: string } })[];
+  };
+  await cdp.detach();
+  const dialogs = nodes.filter((x) => !x.ignored && x.role?.value === "alertdialog");
+  expect(dialogs).toHaveLength(1);
+  return { name: dialogs[0].name?.value ?? "", description: dialogs[0].description?.value ?? "" };
+}
+
+/** The focus is inside the open alert, so a screen reader reads it at once. */
+const focusInAlert = (page: Page) =>
+  expect.poll(() => page.evaluate(() => !!document.activeElement?.closest("ion-alert"))).toBe(true);
+
+test("the location question and the nearby-station chooser", async ({ page, context }) => {
+  await context.grantPermissions(["geolocation"]);
+  // 新竹 station
+  await context.setGeolocation({ latitude: 24.8016, longitude: 120.9716 });
+  await startAt0800(page, { askLocation: true });
+  await page.getByRole("button", { name: "定位" }).click();
+  await expect(alert(page).locator(".alert-title")).toHaveText("是否開啟定位");
+  const question = await announced(page);
+  expect(question.name).toBe("是否開啟定位");
+  expect(question.description).toMatch(/^首頁將只詢問乙次.*3\.完全不定位：/);
+  await focusInAlert(page);
+  const choices = await checkScreen(page, "location question");
+  expect(choices).toEqual(expect.arrayContaining(["打開即定位", "偶而才定位", "完全不定位"]));
+  await alert(page).getByRole("button", { name: "偶而才定位" }).click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+
+  await page.getByRole("button", { name: "附近車站" }).click();
+  await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
+  expect((await announced(page)).name).toBe("切換至附近車站");
+  await focusInAlert(page);
+  const rows = await checkScreen(page, "nearby stations");
+  expect(rows).toContain("《新竹》 (0.0km)");
+});
+
+test("the settings screen's dialogs: named, focused, and the focus back on the row", async ({ page }) => {
+  await startAt0800(page);
+  await page.getByRole("button", { name: "設定" }).click();
+  await expect(page.locator("[data-ready=settings]")).toBeVisible();
+  for (const [row, title, choice] of [
+    ["tint", "切換底色", "綠"],
+    ["location", "是否開啟定位", "偶而才定位"],
+  ] as const) {
+    const opener = `.setting-page [data-row="${row}"] ion-item`;
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    await expect(alert(page).locator(".alert-title")).toHaveText(title);
+    expect((await announced(page)).name).toBe(title);
+    await focusInAlert(page);
+    await checkScreen(page, `${row} dialog`);
+    await alert(page).getByRole("button", { name: choice, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect(alert(page)).toHaveCount(0);
+    await focused(page, opener).toBe(true);
+  }
+});
+
+test("the failure alert announces its text", async ({ page }) => {
+  await startAt0800(page);
+  // the service cannot be reached
+  await page.route(/\/v2\/.*[?&]ss=/, (route) => route.abort("connectionrefused"));
+  await page.getByRole("button", { name: "查詢", exact: true }).click();
+  await expect(alert(page)).toBeVisible({ timeout: 20_000 });
+  // the alert is its title alone: the name says it all, no description repeats it
+  expect(await announced(page)).toEqual({ name: "查無資料，或者連線有問題", description: "" });
+  await focusInAlert(page);
+  const names = await checkScreen(page, "failure alert");
+  expect(names).toContain("確定");
+  await alert(page).getByRole("button", { name: "確定" }).click();
+  await expect(alert(page)).toHaveCount(0);
+});
+
+test("the stop list's leg cards read as a rider says them and show their leg from the keyboard", async ({
+  page,
+}, info) => {
+  await startAt0800(page, { end: "平溪" });
+  await page.getByRole("button", { name: "查詢", exact: true }).click();
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  const names = await checkScreen(page, "stop list of two legs");
+  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d 開，(\S+) \d\d:\d\d 到，/;
+  const legs = names.filter((n) => legName.test(n));
+  expect(legs).toHaveLength(2);
+  // the second leg starts where the first one ends
+  const [, , , change] = legName.exec(legs[0]) ?? [];
+  expect(legName.exec(legs[1])?.[2]).toBe(change);
+
+  const second = page.locator("[data-leg='1']");
+  await expect(page.locator("[data-leg='0']")).toHaveAttribute("aria-current", "true");
+  const summary = await page.locator(".stoplist-summary").innerText();
+  await second.focus();
+  await page.keyboard.press("Enter");
+  await expect(second).toHaveAttribute("aria-current", "true");
+  await expect(page.locator(".stoplist-summary")).not.toHaveText(summary);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath("second-leg.png") });
+});
+
+/** A pushed screen slides in: where its controls are is known once the animation has ended. */
+const pushEnded = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+
+test("with the keyboard alone on the smallest phone: every focus target in sight", async ({ page }, info) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await startAt0800(page);
+  /** The focused element lies within the window, not under a header or off the side. */
+  const inSight = () =>
+    page.evaluate(() => {
+      const r = document.activeElement?.getBoundingClientRect();
+      return (
+        !!r &&
+        r.width > 0 &&
+        r.height > 0 &&
+        r.top >= 0 &&
+        r.left >= 0 &&
+        r.bottom <= innerHeight + 1 &&
+        r.right <= innerWidth + 1
+      );
+    });
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight(), await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120))).toBe(
+      true,
+    );
+    if (await page.evaluate(() => document.activeElement?.matches("[data-testid=query-button]"))) break;
+  }
+  await page.screenshot({ path: info.outputPath("main-menu-320.png") });
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".timetable-header h1").toBe(true);
+  await pushEnded(page);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight()).toBe(true);
+  }
+  await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
+  expect(await inSight()).toBe(true);
+  await page.screenshot({ path: info.outputPath("timetable-320.png") });
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await focused(page, ".stoplist-header h1").toBe(true);
+  await pushEnded(page);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Tab");
+    expect(await inSight()).toBe(true);
+  }
+  await page.screenshot({ path: info.outputPath("stoplist-320.png") });
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=stoplist]")).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await focused(page, "[data-testid=query-button]").toBe(true);
 });

@@ -53,3 +53,6 @@ export function isExceptedContrast(node: AxeNode): boolean {
   const where = node.target.map(String).join(" ");
   return CONTRAST_EXCEPTIONS.some((e) => new RegExp(`\\.${e.element}\\b`).test(where));
 }
+
+/** The excepted elements and everything inside them, as one selector for the page. */
+export const CONTRAST_EXCEPTION_SELECTOR = CONTRAST_EXCEPTIONS.map((e) => `.${e.element}`).join(", ");

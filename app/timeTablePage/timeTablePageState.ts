@@ -30,6 +30,7 @@ import {
   realDepartures,
   type StripPlan,
 } from "./trainCardRules";
+import { legPageName } from "./tripCardName";
 
 export type { TimetableMainMenu, timeTablePageProps };
 
@@ -357,6 +358,11 @@ export class timeTablePageState extends ScreenState {
 
   defaultTrainCard(trip: Trip, opts: CardOptions = {}): [ReactElement, ReactElement] {
     return defaultTrainCard(this, trip, opts);
+  }
+
+  /** What a screen reader says for the card `defaultTrainCard` draws with the same options. */
+  defaultTrainCardName(trip: Trip, opts: CardOptions = {}): string {
+    return legPageName(this, trip, opts);
   }
 
   getCardTopPartRow(index: number, trip: Trip, opts: CardOptions = {}): ReactElement | null {

@@ -165,6 +165,8 @@ export function spokenLegOfModel(m: LegModel): SpokenLeg {
     arrival: m.arrival,
     delayText: m.delay.text,
     transferLine: m.transferLine,
+    from: m.startName,
+    to: m.endName,
   };
 }
 

@@ -39,6 +39,12 @@ describe("spoken names of trip cards", () => {
     );
   });
 
+  it("names the stations a leg page shows over its times", () => {
+    expect(transferLegName({ ...leg, from: "臺北", to: "新竹" }, 1, 2, { fare: null, total: null })).toBe(
+      "第 2 段，自強號 109，臺北 08:13 開，新竹 09:24 到，準點",
+    );
+  });
+
   it("reads a transfer trip as a group of legs, the fare once with the last leg", () => {
     const t = trip({ r: ["109_x", "2153_y"], p: [200, null, 53], n: "2時 5分" });
     const extras = spokenExtras(t, false);

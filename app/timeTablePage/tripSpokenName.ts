@@ -11,14 +11,19 @@ export interface SpokenLeg {
   delayText: string;
   /** The row's transfer line ("[臺中] 轉乘，空檔 15分"), when it shows one. */
   transferLine: string | null;
+  /** The stations over the times, when the row shows them (a leg page of the stop list). */
+  from?: string | null;
+  to?: string | null;
 }
 
-/** "自強號 109，08:13 開，09:24 到，準點", then where to change trains. */
+const at = (station: string | null | undefined, time: string) => (station ? `${station} ${time}` : time);
+
+/** "自強號 109，08:13 開，09:24 到，準點" ("臺北 08:13 開" with stations), then where to change trains. */
 export function legSpokenName(leg: SpokenLeg): string {
   const parts = [
     `${leg.label} ${leg.trainNumber}`,
-    `${leg.departure} 開`,
-    `${leg.arrival} 到`,
+    `${at(leg.from, leg.departure)} 開`,
+    `${at(leg.to, leg.arrival)} 到`,
     leg.delayText,
   ];
   if (leg.transferLine) parts.push(leg.transferLine.replace(/^\[(.*?)\]\s*/, "$1 "));

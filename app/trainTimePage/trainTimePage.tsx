@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useContext, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
+import type { Swiper as SwiperClass } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnOptionImage from "../../assets/images/btnOption.png";
@@ -7,6 +8,7 @@ import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
+import { onActivateKey } from "../activateKeys";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { removeMarks } from "../removeMarks";
@@ -110,6 +112,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   const state = useScreenState(() => new trainTimePageState(props));
   const context = useContext(LocalizationsContext);
   const pageRef = useRef<HTMLDivElement>(null);
+  const pagerRef = useRef<SwiperClass | null>(null);
   useRightDragToClose(pageRef, (dx) => {
     console.debug("pan:", dx);
     state.dismissMyView(context);
@@ -139,15 +142,36 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   for (let i = 0; i < legs; i++) {
     // each page names its own leg's stations, so a page peeking in at the edge is right too
     const leg = i === state.legIndex ? shown : state.legAt(i);
-    const [card] = tableState.defaultTrainCard(train, {
+    const opts = {
       pShowIndex: many ? i : null,
       pStartNo: leg.startNo,
       pEndNo: leg.endNo,
       pIsDetailPage: true,
-    });
+    };
+    const [card] = tableState.defaultTrainCard(train, opts);
+    // read as one sentence; with several legs each card is the key to its own leg's stop list
+    const show = () => pagerRef.current?.slideTo(i);
+    const name = tableState.defaultTrainCardName(train, opts);
+    const view = (
+      <div className="leg-card-view" aria-hidden="true">
+        {card}
+      </div>
+    );
     pages.push(
       <SwiperSlide key={i} className="leg-page">
-        {card}
+        {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: a button or a group, both named */}
+        <div
+          className="leg-card"
+          data-leg={i}
+          role={many ? "button" : "group"}
+          tabIndex={many ? 0 : undefined}
+          aria-label={name}
+          aria-current={many && i === state.legIndex ? "true" : undefined}
+          onClick={many ? show : undefined}
+          onKeyDown={many ? onActivateKey(show) : undefined}
+        >
+          {view}
+        </div>
       </SwiperSlide>,
     );
   }
@@ -189,6 +213,9 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
         centeredSlides
         loop={false}
         style={{ height: many ? 142 : 156 }}
+        onSwiper={(s) => {
+          pagerRef.current = s;
+        }}
         onSlideChange={(s) => state.onPageChanged(s.activeIndex)}
       >
         {pages}

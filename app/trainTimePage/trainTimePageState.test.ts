@@ -56,6 +56,7 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
 class Table implements StopListTable {
   wakes = 0;
   defaultTrainCard = () => [null, null] as never;
+  defaultTrainCardName = () => "";
   getDefaultNoEndStationName = () => "不限定";
   refreshPageView = () => {
     this.wakes++;
