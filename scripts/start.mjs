@@ -10,10 +10,18 @@ const build = spawnSync("npx", ["vite", "build"], { stdio: "inherit", env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
+// Each child runs in its own process group, so a signal reaches what npx starts under it too.
+function stop(child, sig = "SIGTERM") {
+  try {
+    process.kill(-child.pid, sig);
+  } catch {
+    // already gone
+  }
+}
 function run(cmd, args, extra) {
-  const child = spawn(cmd, args, { stdio: "inherit", env: { ...env, ...extra } });
+  const child = spawn(cmd, args, { stdio: "inherit", env: { ...env, ...extra }, detached: true });
   child.on("exit", (code) => {
-    for (const c of children) if (c !== child) c.kill();
+    for (const c of children) if (c !== child) stop(c);
     process.exit(code ?? 0);
   });
   children.push(child);
@@ -24,7 +32,7 @@ run("npx", ["vite", "preview", "--strictPort", "--port", appPort], { SERVICE_POR
 
 for (const sig of ["SIGINT", "SIGTERM"]) {
   process.on(sig, () => {
-    for (const c of children) c.kill(sig);
+    for (const c of children) stop(c, sig);
   });
 }
 setTimeout(
