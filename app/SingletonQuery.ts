@@ -1,13 +1,13 @@
-import { format } from "date-fns";
 import type { ReactElement } from "react";
 import { isTablet } from "../kit/vantro_device_type";
 import type { Analytics } from "../platform/analytics";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
-import { type ArgbColor, defaultSwitchCard } from "./defaultSwitchCard";
+import type { ArgbColor } from "./defaultSwitchCard";
+import { lazySwitchCard } from "./lazySwitchCard";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
-import { deviceToday, taipeiToday } from "./taipeiTime";
+import { deviceClock, deviceToday, taipeiToday } from "./taipeiTime";
 
 // Answer shapes as the service sends them. They are not checked field by field: the screens read them.
 
@@ -275,7 +275,7 @@ class _SingletonQuery {
     if (!prefs) return;
     let d: string;
     try {
-      d = format(date, "yyyyMMdd");
+      d = deviceToday(date);
     } catch (e) {
       console.error("request address failed", e);
       cancelToasts();
@@ -350,7 +350,7 @@ class _SingletonQuery {
     run(
       (async () => {
         const body = await fetchBody(() => {
-          const url = serviceRequest.prices(startNumber, endNumber, format(date, "yyyyMMdd"));
+          const url = serviceRequest.prices(startNumber, endNumber, deviceToday(date));
           if (url === null) throw new Error("price request without both stations");
           return url;
         });
@@ -413,7 +413,7 @@ class _SingletonQuery {
       n.getMinutes() - minutes,
       n.getSeconds(),
     );
-    return format(shifted, "HH:mm");
+    return deviceClock(shifted);
   }
 
   // ---- Train details ----
@@ -528,7 +528,7 @@ class _SingletonQuery {
     color: ArgbColor,
     callback: (value: boolean) => void,
   ): ReactElement {
-    return defaultSwitchCard(title, value, color, callback);
+    return lazySwitchCard(title, value, color, callback);
   }
 }
 
@@ -542,7 +542,7 @@ export function SingletonQuery(prefs?: PreferenceStore | null): SingletonQuery {
   if (prefs !== undefined) instance.prefs = prefs;
   return instance;
 }
-SingletonQuery.defaultSwitchCard = defaultSwitchCard;
+SingletonQuery.defaultSwitchCard = lazySwitchCard;
 
 /** Tests only: the next call makes a fresh instance. */
 export function resetSingletonQueryForTests(): void {
