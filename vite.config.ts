@@ -11,6 +11,28 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 const servicePort = process.env.SERVICE_PORT ?? "8787";
 
+/**
+ * @ionic/react builds its routing wrappers (IonRouterOutlet, IonTabBar, IonBackButton, IonIcon, ...)
+ * with unmarked top-level calls, so each one and its element would stay in the start chunk unused;
+ * marking them pure lets the build drop the ones the app never renders.
+ */
+const ionicReactPure: Plugin = {
+  name: "ionic-react-pure",
+  transform(code, id) {
+    if (/@ionic\/react\/dist\/index\.js$/.test(id)) {
+      return code.replace(
+        /^((?:const|export const) \w+ = )(createForwardRef|React\.memo|React\.createContext)\(/gm,
+        "$1/*@__PURE__*/ $2(",
+      );
+    }
+    // each element module wraps its class in an unmarked proxyCustomElement(...) call
+    if (/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id)) {
+      return code.replace(/(const |,)(\w+)=(\w+)\(class extends/g, "$1$2=/*@__PURE__*/$3(class extends");
+    }
+    return null;
+  },
+};
+
 /** V8 compiles every function of these chunks eagerly, off the main thread where it can (Android WebView). */
 const compileHints: Plugin = {
   name: "compile-hints",
@@ -26,7 +48,7 @@ const compileHints: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), compileHints, appFont(import.meta.dirname, realDataDir())],
+  plugins: [react(), ionicReactPure, compileHints, appFont(import.meta.dirname, realDataDir())],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     host: "127.0.0.1",
@@ -39,6 +61,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 2000,
+    // button images as files: inlined, their base64 would be start-up script the browser must read
+    // before anything runs, while as files they load alongside it
+    assetsInlineLimit: (file: string) => (file.endsWith(".png") ? false : undefined),
     rollupOptions: {
       treeshake: {
         // @ionic/react names every component; their modules only define elements, so the

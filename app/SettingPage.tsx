@@ -1,16 +1,21 @@
-import { IonCard, IonItem, IonPage } from "@ionic/react";
-import { type ReactElement, type ReactNode, useRef } from "react";
+import { IonPage } from "@ionic/react";
+import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
 import { useLocalizations } from "../kit/localizations";
 import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../kit/vantro_controlNames";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
+import { preloadSwitchCard } from "./lazySwitchCard";
 import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
 import { ImageButton } from "./screenParts/ImageButton";
 import { useRightwardDrag } from "./screenParts/useRightwardDrag";
 import { useScreenFocus } from "./screenParts/useScreenFocus";
+import { IonCard, IonItem } from "./switchCardControls";
 import { useScreenState } from "./useScreenState";
 import "./SettingPage.css";
+
+// this screen draws switch cards: fetch their code with the screen's own
+void preloadSwitchCard();
 
 export { SettingPageState };
 
@@ -46,7 +51,13 @@ export function defaultCard(
         detail={false}
         lines="none"
         onClick={onTap}
-        style={{ "--background": "transparent", "--padding-start": "40px", "--inner-padding-end": "0px" }}
+        style={
+          {
+            "--background": "transparent",
+            "--padding-start": "40px",
+            "--inner-padding-end": "0px",
+          } as CSSProperties
+        }
       >
         <span style={{ color: argbCss(pColor), fontSize, fontFamily: '"Noto Sans TC"' }}>{text}</span>
       </IonItem>

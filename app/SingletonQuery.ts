@@ -1,4 +1,3 @@
-import { format } from "date-fns";
 import type { ReactElement } from "react";
 import { isTablet } from "../kit/vantro_device_type";
 import type { Analytics } from "../platform/analytics";
@@ -19,11 +18,12 @@ import {
   type StopEntry,
   type Trip,
 } from "../protocol/answers";
-import { type ArgbColor, defaultSwitchCard } from "./defaultSwitchCard";
+import type { ArgbColor } from "./defaultSwitchCard";
+import { lazySwitchCard } from "./lazySwitchCard";
 import { removeMarks } from "./removeMarks";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
-import { deviceToday, taipeiToday } from "./taipeiTime";
+import { deviceClock, deviceToday, taipeiToday } from "./taipeiTime";
 
 // The answer shapes and their checks are the protocol's, shared with the service.
 export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
@@ -245,7 +245,7 @@ class _SingletonQuery {
     if (!prefs) return;
     let d: string;
     try {
-      d = format(date, "yyyyMMdd");
+      d = deviceToday(date);
     } catch (e) {
       console.error("request address failed", e);
       cancelToasts();
@@ -321,7 +321,7 @@ class _SingletonQuery {
     run(
       (async () => {
         const body = await fetchBody(() => {
-          const url = serviceRequest.prices(startNumber, endNumber, format(date, "yyyyMMdd"));
+          const url = serviceRequest.prices(startNumber, endNumber, deviceToday(date));
           if (url === null) throw new Error("price request without both stations");
           return url;
         });
@@ -383,7 +383,7 @@ class _SingletonQuery {
       n.getMinutes() - minutes,
       n.getSeconds(),
     );
-    return format(shifted, "HH:mm");
+    return deviceClock(shifted);
   }
 
   // ---- Train details ----
@@ -499,7 +499,7 @@ class _SingletonQuery {
     color: ArgbColor,
     callback: (value: boolean) => void,
   ): ReactElement {
-    return defaultSwitchCard(title, value, color, callback);
+    return lazySwitchCard(title, value, color, callback);
   }
 }
 
@@ -520,7 +520,7 @@ export function SingletonQuery(prefs?: PreferenceStore | null): SingletonQuery {
 function isCachedAnswer(key: string): boolean {
   return key.startsWith("tt_") || key.startsWith("ps_") || key.startsWith("t_");
 }
-SingletonQuery.defaultSwitchCard = defaultSwitchCard;
+SingletonQuery.defaultSwitchCard = lazySwitchCard;
 
 /** Tests only: the next call makes a fresh instance. */
 export function resetSingletonQueryForTests(): void {

@@ -1,10 +1,14 @@
 import type { ReactNode } from "react";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import { argbToCss } from "./colors";
+import { preloadSwitchCard } from "./lazySwitchCard";
 import { ScreenState } from "./ScreenState";
 import { SingletonQuery } from "./SingletonQuery";
 import { useScreenState } from "./useScreenState";
 import "./custom_dialog_box.css";
+
+// this screen draws switch cards: fetch their code with the screen's own
+void preloadSwitchCard();
 
 export const STOP_LIST_MODE_TEXT = "時刻表改成停靠站列表模式";
 export const HIDE_CONDITIONS_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";

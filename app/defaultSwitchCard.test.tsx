@@ -1,8 +1,10 @@
-import { IonCard, IonItem, IonToggle } from "@ionic/react";
-import { isValidElement, type ReactElement } from "react";
+import { act, isValidElement, type ReactElement } from "react";
+import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { argbToCss } from "./colors";
+import { defaultSwitchCard } from "./defaultSwitchCard";
 import { SingletonQuery } from "./SingletonQuery";
+import { IonCard, IonItem, IonToggle } from "./switchCardControls";
 
 type Props = { style?: Record<string, unknown>; children?: unknown; [k: string]: unknown };
 
@@ -21,7 +23,7 @@ function find(el: unknown, type: unknown): ReactElement<Props> | null {
 describe("defaultSwitchCard", () => {
   it("is a card rounded by 10 in the given colour holding one switch row: white 20 px title, 40 in", () => {
     const changes: boolean[] = [];
-    const el = SingletonQuery.defaultSwitchCard("顯示停靠站", false, 0xff336699, (v) => changes.push(v));
+    const el = defaultSwitchCard("顯示停靠站", false, 0xff336699, (v) => changes.push(v));
     const card = find(el, IonCard);
     expect(card?.props.style).toMatchObject({ background: "rgba(51, 102, 153, 1)", borderRadius: 10 });
     expect(find(card, IonItem)?.props.style).toMatchObject({
@@ -41,6 +43,24 @@ describe("defaultSwitchCard", () => {
     (toggle.props.onIonChange as (e: unknown) => void)({ detail: { checked: true }, target });
     expect(changes).toEqual([true]);
     expect(target.checked).toBe(false);
+  });
+
+  it("reached through the query object, draws the card once its code is in", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    await act(async () => {
+      root.render(SingletonQuery().defaultSwitchCard("顯示停靠站", true, 0xff336699, () => {}));
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const card = host.querySelector("ion-card.default-switch-card");
+    expect(card?.querySelector("ion-toggle")?.textContent).toBe("顯示停靠站");
+    // built again with the code loaded: drawn at once, no empty frame
+    act(() => root.render(SingletonQuery().defaultSwitchCard("隱藏", false, 0xff336699, () => {})));
+    expect(host.querySelector("ion-toggle")?.textContent).toBe("隱藏");
+    act(() => root.unmount());
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { IonCard, IonItem, IonToggle } from "@ionic/react";
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { argbToCss } from "./colors";
+import { IonCard, IonItem, IonToggle } from "./switchCardControls";
 
 /** 0xAARRGGBB. */
 export type ArgbColor = number;
@@ -22,13 +22,15 @@ export function defaultSwitchCard(
     >
       <IonItem
         lines="none"
-        style={{
-          "--background": "transparent",
-          "--padding-start": "40px",
-          "--padding-end": "0px",
-          "--inner-padding-end": "0px",
-          "--inner-padding-start": "0px",
-        }}
+        style={
+          {
+            "--background": "transparent",
+            "--padding-start": "40px",
+            "--padding-end": "0px",
+            "--inner-padding-end": "0px",
+            "--inner-padding-start": "0px",
+          } as CSSProperties
+        }
       >
         <IonToggle
           checked={value}

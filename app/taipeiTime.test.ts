@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { taipeiToday } from "./taipeiTime";
+import { deviceClock, deviceToday, taipeiToday } from "./taipeiTime";
 
 describe("taipeiToday", () => {
   it.each([
@@ -12,5 +12,17 @@ describe("taipeiToday", () => {
     // the same as the time-zone database says
     const viaIntl = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date(iso));
     expect(viaIntl.replaceAll("-", "")).toBe(day);
+  });
+});
+
+describe("device-local date and clock", () => {
+  it.each([
+    [new Date(2026, 0, 5, 7, 3), "20260105", "07:03"],
+    [new Date(2026, 11, 31, 23, 59), "20261231", "23:59"],
+    [new Date(2028, 1, 29, 0, 0), "20280229", "00:00"],
+    [new Date(2026, 9, 10, 12, 30), "20261010", "12:30"],
+  ])("%s is %s %s", (at, day, clock) => {
+    expect(deviceToday(at)).toBe(day);
+    expect(deviceClock(at)).toBe(clock);
   });
 });

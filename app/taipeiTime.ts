@@ -1,5 +1,3 @@
-import { format } from "date-fns";
-
 /** Taiwan keeps UTC+8 all year (no daylight saving since 1980). */
 const TAIPEI_OFFSET_MS = 8 * 3600 * 1000;
 
@@ -11,7 +9,14 @@ export function taipeiToday(now: Date = new Date()): string {
   return new Date(now.getTime() + TAIPEI_OFFSET_MS).toISOString().slice(0, 10).replaceAll("-", "");
 }
 
+const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
+
 /** The device's local calendar date as yyyyMMdd. */
 export function deviceToday(now: Date = new Date()): string {
-  return format(now, "yyyyMMdd");
+  return `${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
+/** The device's local time of day as HH:mm (24 hours). */
+export function deviceClock(at: Date): string {
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }

@@ -1,5 +1,4 @@
 import { alertController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { IonToast } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
@@ -276,6 +275,8 @@ function watchInput(): () => void {
 
 async function presentAlert(a: OpenAlert): Promise<void> {
   presented.set(a.id, null);
+  // the alert element's code is fetched the first time one opens: the start screen shows none
+  const { defineCustomElement: defineAlert } = await import("@ionic/core/components/ion-alert.js");
   defineAlert();
   const el = await alertController.create({
     mode: "ios",

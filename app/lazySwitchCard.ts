@@ -1,0 +1,49 @@
+import { createElement, type ReactElement, Suspense, use } from "react";
+import type { ArgbColor } from "./defaultSwitchCard";
+
+type CardModule = typeof import("./defaultSwitchCard");
+type Loading = Promise<CardModule> & { status?: "fulfilled"; value?: CardModule };
+
+let loading: Loading | null = null;
+
+/**
+ * Fetches the switch card's code (the switch, item and card elements); no screen of the start shows one.
+ * Screens that do show one call this when their own code loads, so the card is there when they build.
+ */
+export function preloadSwitchCard(): Promise<CardModule> {
+  if (!loading) {
+    const p: Loading = import("./defaultSwitchCard");
+    // marked the way React reads a settled promise, so a loaded card builds without suspending
+    p.then((m) => {
+      p.status = "fulfilled";
+      p.value = m;
+    });
+    loading = p;
+  }
+  return loading;
+}
+
+interface Props {
+  title: string;
+  value: boolean;
+  color: ArgbColor;
+  callback: (value: boolean) => void;
+}
+
+function SwitchCard({ title, value, color, callback }: Props): ReactElement {
+  return use(preloadSwitchCard()).defaultSwitchCard(title, value, color, callback);
+}
+
+/** `defaultSwitchCard` whose code is fetched on first use; nothing shows until it is there. */
+export function lazySwitchCard(
+  title: string,
+  value: boolean,
+  color: ArgbColor,
+  callback: (value: boolean) => void,
+): ReactElement {
+  return createElement(
+    Suspense,
+    { fallback: null },
+    createElement(SwitchCard, { title, value, color, callback }),
+  );
+}
