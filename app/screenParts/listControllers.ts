@@ -5,8 +5,8 @@ export interface ScrollableList {
   scrollToIndex(location: { index: number; align?: "start"; behavior?: "smooth" | "auto" }): void;
 }
 
-/** What the user does to a list by hand; a scroll event alone may be the list's own doing. */
-const HAND_EVENTS = ["touchstart", "touchmove", "wheel", "pointerdown", "keydown"] as const;
+/** What the user does to a list by hand (tabbing into it too); a scroll event alone may be the list's own doing. */
+const HAND_EVENTS = ["touchstart", "touchmove", "wheel", "pointerdown", "keydown", "focusin"] as const;
 /** Frames the target must stay in place before a landing counts as done (re-measures settle in them). */
 const STEADY_FRAMES = 8;
 /** Frames without movement that tell a smooth scroll has stopped. */
