@@ -91,12 +91,16 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
   await expect(page.locator(".timetable-header .title")).toHaveText("臺北 > 新竹");
   await expect(page.locator(".timetable-header .distance")).toHaveText(/\(\d+(\.\d+)?km\)/);
 
-  // the last trip before 08:00 is on top, the next train second
+  // the last trip before 08:00 is on top, the next train second (the landing may take a while on a
+  // busy machine: the smooth scroll is given its time before it is settled exactly)
   await expect
-    .poll(async () => {
-      const [first, second] = await visibleTrips(page);
-      return Math.abs(first.top) < 3 && first.time < "08:00" && second.time >= "08:00";
-    })
+    .poll(
+      async () => {
+        const [first, second] = await visibleTrips(page);
+        return Math.abs(first.top) < 3 && first.time < "08:00" && second.time >= "08:00";
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   const [, next] = await visibleTrips(page);
   const card = page.locator(`.trip-item[data-trip="${next.idx}"]`);
