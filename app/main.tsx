@@ -18,6 +18,7 @@ import { openPreferences, type PlatformServices, platform, setPlatform } from ".
 import { loadFullFontLater } from "./fullFont";
 import { mainMenuPage } from "./mainMenu/mainMenuPage";
 import { appNavigator } from "./navigator";
+import { ReadyScreens } from "./ReadyScreens";
 import { ScreenBoundary } from "./ScreenBoundary";
 
 import "@ionic/react/css/core.css";
@@ -85,6 +86,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
             animated
             swipeGesture={false}
           />
+          <ReadyScreens />
         </ScreenBoundary>
         <VantroDialogHost />
       </IonApp>

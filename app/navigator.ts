@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from "react";
+import { flushSync } from "react-dom";
 import type { RouteName, RouteProps } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 
@@ -15,6 +16,43 @@ const names: string[] = [];
 let routes: RouteTable | null = null;
 const loaded = new Map<RouteName, Promise<ComponentType<never>>>();
 
+/** A screen built ahead of its push (hidden, its effects not run) or pushed after being built so. */
+export interface ReadyScreen {
+  key: number;
+  page: ComponentType<never>;
+  props: object;
+  /** The element the navigator is handed at the push; the screen is drawn into it. */
+  host: HTMLDivElement;
+  shown: boolean;
+  back: () => void;
+}
+
+let readyScreens: ReadyScreen[] = [];
+let nextKey = 0;
+const readyListeners = new Set<() => void>();
+
+function setReadyScreens(next: ReadyScreen[]): void {
+  readyScreens = next;
+  for (const l of readyListeners) l();
+}
+
+/** Hands a screen built ahead to the navigator: no new view, the built one is shown and mounted. */
+function handOver(screen: ReadyScreen) {
+  return {
+    attachViewToDom: async (parent: HTMLElement, _c: unknown, _p: unknown, cssClasses?: string[]) => {
+      if (cssClasses) screen.host.classList.add(...cssClasses);
+      parent.appendChild(screen.host);
+      // shown now, in the document: its effects (timers, requests, focus) start with the push
+      flushSync(() => setReadyScreens(readyScreens.map((s) => (s === screen ? { ...s, shown: true } : s))));
+      return screen.host;
+    },
+    removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
+      setReadyScreens(readyScreens.filter((s) => s.key !== screen.key));
+      el.remove();
+    },
+  };
+}
+
 /** The one navigator of the frame (an IonNav); pages are pushed as functions with a route name. */
 export const appNavigator = {
   attach(el: NavEl | null, screenView: (name: string) => void, rootName: string): void {
@@ -28,10 +66,46 @@ export const appNavigator = {
     names.push(rootName);
   },
 
+  /**
+   * Builds the screen a later `push` of the same page and props will show, while the app waits to push
+   * it; its effects wait for the push. Replaces any screen built ahead and not pushed.
+   */
+  prepare<P extends object>(page: ComponentType<P>, props: P): void {
+    const back = () => void appNavigator.pop();
+    const host = document.createElement("div");
+    const kept = readyScreens.filter((s) => s.shown);
+    setReadyScreens([
+      ...kept,
+      { key: nextKey++, page: page as ComponentType<never>, props, host, shown: false, back },
+    ]);
+  },
+
+  /** Drops a screen built ahead for these props, if it was not pushed. */
+  unprepare(props: object): void {
+    if (readyScreens.some((s) => !s.shown && s.props === props))
+      setReadyScreens(readyScreens.filter((s) => s.shown || s.props !== props));
+  },
+
+  /** The screens built ahead, and those of them on the stack; drawn by the frame (ReadyScreens). */
+  readyScreens(): readonly ReadyScreen[] {
+    return readyScreens;
+  },
+
+  onReadyScreens(listener: () => void): () => void {
+    readyListeners.add(listener);
+    return () => readyListeners.delete(listener);
+  },
+
   async push<P extends object>(page: ComponentType<P>, props: P, name: string): Promise<void> {
     if (!nav) return;
     names.push(name);
     onScreen?.(name);
+    const built = readyScreens.find((s) => !s.shown && s.page === page && s.props === props);
+    if (built) {
+      await nav.push(page as never, props as object, { delegate: handOver(built) } as never);
+      return;
+    }
+    appNavigator.unprepare(props);
     // IonNav calls the pushed function with the props; wrap it so the page keeps its own hooks, and in
     // its own boundary so a failing screen only costs itself
     const back = () => void appNavigator.pop();

@@ -343,6 +343,12 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.lastTrains = list;
         // the timetable screen is fetched when first needed; the start screen does not carry it
         const page = appNavigator.load("timeTablePage");
+        const props = { mainMenu: this, trains: list };
+        // build it hidden while the push waits, so the wait is not followed by the building
+        page.then(
+          (p) => this.mounted && this.lastTrains === list && appNavigator.prepare(p, props),
+          () => {},
+        );
         if (this.pushTimer) clearTimeout(this.pushTimer);
         this.pushTimer = setTimeout(async () => {
           this.pushTimer = null;
@@ -356,9 +362,16 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
             if (this.mounted) VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
             return;
           }
-          if (!this.mounted || this.lastTrains !== list) return;
-          this.timeTable = createElement(timeTablePage, { mainMenu: this, trains: list });
-          void appNavigator.push(timeTablePage, { mainMenu: this, trains: list }, "timeTablePage");
+          if (!this.mounted || this.lastTrains !== list) {
+            appNavigator.unprepare(props);
+            return;
+          }
+          this.timeTable = createElement(timeTablePage, props);
+          // the stop list's code (its swiper) is fetched once the timetable is on screen
+          void appNavigator
+            .push(timeTablePage, props, "timeTablePage")
+            .then(() => appNavigator.load("trainTimePage"))
+            .catch(() => {});
           VantroDialog.hideToast(this.lastContext);
         }, 500);
         this.setState();
