@@ -9,6 +9,12 @@ export interface ImageButtonSpec {
   onPress: () => void;
 }
 
+/**
+ * A load handler on the icons: without one, React holds back the commit of a screen built ahead of its
+ * push until every icon in it is decoded, so the screen would not be ready when the push comes.
+ */
+const iconLoaded = () => {};
+
 /** An icon button showing one of the app's images at its icon size. */
 export function ImageButton({
   btn,
@@ -29,7 +35,7 @@ export function ImageButton({
       onClick={btn.onPress}
       style={{ width: btn.size, height: btn.size }}
     >
-      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} />
+      <img src={btn.image} alt="" width={btn.size} height={btn.size} draggable={false} onLoad={iconLoaded} />
     </button>
   );
 }
@@ -38,7 +44,7 @@ export function ImageButton({
 export function imageButton(image: string, size: number, label: string, onPress: () => void): ReactElement {
   return (
     <button type="button" className="image-button" aria-label={label} onClick={onPress}>
-      <img src={image} width={size} height={size} alt="" draggable={false} />
+      <img src={image} width={size} height={size} alt="" draggable={false} onLoad={iconLoaded} />
     </button>
   );
 }

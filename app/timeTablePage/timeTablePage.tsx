@@ -50,6 +50,9 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
   );
 });
 
+/** The least height of a trip's card (trainCard.css): the cards drawn before the list has measured itself. */
+const CARD_MIN_HEIGHT = 84;
+
 /** Room below the last trip, grown when the next train is among the last and must still reach the top. */
 const LIST_PARTS = { Footer: () => <div data-list-tail="" style={{ height: 0 }} /> };
 
@@ -89,6 +92,13 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
   const distance = noEnd ? "" : ` (${mainMenu.getStartEndDistance()})`;
   const today = mainMenu.isSelectedTodayDate();
+  const metrics = platform().device.metrics();
+  // enough cards for a screenful are drawn with the list, before it has measured itself: the screen
+  // built while its push waits then has its first cards ready
+  const firstCards = Math.min(
+    trains.length,
+    Math.ceil(metrics.physicalHeight / metrics.pixelRatio / CARD_MIN_HEIGHT),
+  );
   return (
     <TintedPage
       kind="timetable"
@@ -118,6 +128,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
             className="timetable-list"
             style={{ height: "100%" }}
             totalCount={trains.length}
+            initialItemCount={firstCards}
             computeItemKey={(i) => i}
             rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
             itemContent={(i) => <TripItem state={state} index={i} build={build} context={context} />}
