@@ -3,12 +3,21 @@ import { appNavigator } from "./navigator";
 
 function fakeNav() {
   const calls: string[] = [];
+  const pushOpts: { delegate?: Delegate }[] = [];
   const el = {
-    push: async () => void calls.push("push"),
+    push: async (_c: unknown, _p: unknown, opts?: { delegate?: Delegate }) => {
+      calls.push("push");
+      pushOpts.push(opts ?? {});
+    },
     pop: async () => void calls.push("pop"),
     popToRoot: async () => void calls.push("popToRoot"),
   } as unknown as HTMLIonNavElement;
-  return { el, calls };
+  return { el, calls, pushOpts };
+}
+
+interface Delegate {
+  attachViewToDom(parent: HTMLElement, c: unknown, p: unknown, css?: string[]): Promise<HTMLElement>;
+  removeViewFromDom(container: HTMLElement, el: HTMLElement): Promise<void>;
 }
 
 const Page = () => null;
@@ -34,5 +43,40 @@ describe("appNavigator", () => {
     await appNavigator.push(Page, {}, "second");
     appNavigator.attach(fakeNav().el, () => {}, "root");
     expect(appNavigator.depth()).toBe(1);
+  });
+
+  it("hands a screen built ahead to its push, and forgets it when the navigator removes it", async () => {
+    const nav = fakeNav();
+    appNavigator.attach(nav.el, () => {}, "root");
+    const props = { n: 1 };
+    appNavigator.prepare(Page, props);
+    const [built] = appNavigator.readyScreens();
+    expect(built.shown).toBe(false);
+    await appNavigator.push(Page, props, "second");
+    const delegate = nav.pushOpts[0].delegate!;
+    const parent = document.createElement("div");
+    const el = await delegate.attachViewToDom(parent, Page, props, ["ion-page", "ion-page-invisible"]);
+    expect([el, el.parentElement, el.className]).toEqual([built.host, parent, "ion-page ion-page-invisible"]);
+    expect(appNavigator.readyScreens().map((s) => s.shown)).toEqual([true]);
+    await delegate.removeViewFromDom(parent, el);
+    expect([appNavigator.readyScreens(), parent.children.length]).toEqual([[], 0]);
+  });
+
+  it("pushes a new view when the props differ from the screen built ahead, and drops that screen", async () => {
+    const nav = fakeNav();
+    appNavigator.attach(nav.el, () => {}, "root");
+    const props = { n: 1 };
+    appNavigator.prepare(Page, props);
+    await appNavigator.push(Page, { n: 1 }, "second");
+    expect(nav.pushOpts[0].delegate).toBeUndefined();
+    appNavigator.unprepare(props);
+    expect(appNavigator.readyScreens()).toEqual([]);
+  });
+
+  it("a second screen built ahead replaces the first one not pushed", () => {
+    appNavigator.prepare(Page, { n: 1 });
+    appNavigator.prepare(Page, { n: 2 });
+    expect(appNavigator.readyScreens().map((s) => s.props)).toEqual([{ n: 2 }]);
+    appNavigator.unprepare(appNavigator.readyScreens()[0].props);
   });
 });
