@@ -9,6 +9,8 @@ export interface ScrollableList {
 const HAND_EVENTS = ["touchstart", "touchmove", "wheel", "pointerdown", "keydown", "focusin"] as const;
 /** Frames the target must stay in place before a landing counts as done (re-measures settle in them). */
 const STEADY_FRAMES = 8;
+/** When a landed item is looked at again, in ms after the landing. */
+const LATE_CHECKS_MS = [250, 1000, 2500];
 /** Frames without movement that tell a smooth scroll has stopped. */
 const STILL_FRAMES = 3;
 
@@ -18,6 +20,8 @@ export class ItemScrollController {
   private scroller: HTMLElement | null = null;
   private handListeners = new Set<() => void>();
   private stopLanding: (() => void) | null = null;
+  /** Hand actions so far: a late correction is made only while it stays the same. */
+  private handCount = 0;
 
   attach = (list: ScrollableList | null): void => {
     this.list = list;
@@ -40,6 +44,7 @@ export class ItemScrollController {
 
   private onHand = (): void => {
     // the user takes over: an automatic scroll does not fight them
+    this.handCount++;
     this.stopLanding?.();
     for (const l of [...this.handListeners]) l();
   };
@@ -122,12 +127,36 @@ export class ItemScrollController {
             // at the top of the list the item cannot come any closer
             else steady++;
           } else steady++;
-          if (steady >= STEADY_FRAMES || now - exactSince > 3000) return finish();
+          if (steady >= STEADY_FRAMES || now - exactSince > 3000) {
+            this.correctLater(scroller, index);
+            return finish();
+          }
         }
         frame = requestAnimationFrame(step);
       };
       frame = requestAnimationFrame(step);
     });
+  }
+
+  /**
+   * Rows above the item may still be measured after it has landed (on a busy device, well after), and
+   * the list does not always make up for the change: look again a little later, unless the user has
+   * taken the list in hand since.
+   */
+  private correctLater(scroller: HTMLElement, index: number): void {
+    const hands = this.handCount;
+    for (const ms of LATE_CHECKS_MS)
+      setTimeout(() => {
+        if (
+          this.handCount !== hands ||
+          this.stopLanding ||
+          this.scroller !== scroller ||
+          !scroller.isConnected
+        )
+          return;
+        const off = offsetOfItem(scroller, index);
+        if (off !== null && Math.abs(off) > 0.5) scroller.scrollTop += off;
+      }, ms);
   }
 
   jumpTo(index: number): void {
