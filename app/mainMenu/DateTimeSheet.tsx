@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
+import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
 import type { mainMenuPageState } from "./mainMenuPageState";
 import { WheelPicker } from "./WheelPicker";
@@ -10,6 +11,7 @@ export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNod
   const [value, setValue] = useState<Date | null>(null);
   useEffect(() => setValue(spec ? spec.value : null), [spec]);
   const shown = value ?? spec?.value ?? null;
+  if (!useMountedOnceOpened(spec !== null)) return null;
   return (
     <IonModal
       isOpen={spec !== null}
