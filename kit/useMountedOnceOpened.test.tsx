@@ -6,7 +6,7 @@ import { useMountedOnceOpened } from "./useMountedOnceOpened";
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Overlay({ open }: { open: boolean }) {
-  return useMountedOnceOpened(open) ? <i>overlay</i> : null;
+  return useMountedOnceOpened(open)[0] ? <i>overlay</i> : null;
 }
 
 it("an overlay is not built until it first opens, and stays built after it closes", async () => {

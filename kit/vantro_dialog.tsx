@@ -370,7 +370,8 @@ function NoticeToast({
   open: boolean;
   message: string;
 }): ReactNode {
-  if (!useMountedOnceOpened(open)) return null;
+  const [mounted, onDidPresent] = useMountedOnceOpened(open);
+  if (!mounted) return null;
   return (
     <IonToast
       className={`vantro-notice vantro-${kind}`}
@@ -378,6 +379,7 @@ function NoticeToast({
       message={message}
       position={kind === "centreToast" ? "middle" : "bottom"}
       duration={0}
+      onDidPresent={onDidPresent}
     />
   );
 }
