@@ -333,6 +333,8 @@ test("the failure alert announces its text", async ({ page }) => {
   await page.route(/\/v2\/.*[?&]ss=/, (route) => route.abort("connectionrefused"));
   await page.getByRole("button", { name: "查詢", exact: true }).click();
   await expect(alert(page)).toBeVisible({ timeout: 20_000 });
+  // the query notice went when the query failed, however soon
+  await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
   // the alert is its title alone: the name says it all, no description repeats it
   expect(await announced(page)).toEqual({ name: "查無資料，或者連線有問題", description: "" });
   await focusInAlert(page);

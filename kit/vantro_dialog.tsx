@@ -2,6 +2,7 @@ import { alertController } from "@ionic/core/components";
 import { IonToast } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
+import { useMountedOnceOpened } from "./useMountedOnceOpened";
 import { type BuildContext, VantroLocalizations } from "./vantro_localizations";
 import "./vantro_dialog.css";
 
@@ -344,23 +345,41 @@ export function VantroDialogHost(): ReactNode {
 
   return (
     <>
-      <IonToast
-        className="vantro-notice vantro-snackBar"
-        isOpen={s.snackBar !== null}
-        message={last.current.snackBar}
-        position="bottom"
-        duration={0}
+      <NoticeToast kind="snackBar" open={s.snackBar !== null} message={last.current.snackBar} />
+      <NoticeToast
+        kind="bottomToast"
+        open={s.toast?.kind === "bottomToast"}
+        message={last.current.bottomToast}
       />
-      {(["bottomToast", "centreToast"] as const).map((kind) => (
-        <IonToast
-          key={kind}
-          className={`vantro-notice vantro-${kind}`}
-          isOpen={s.toast?.kind === kind}
-          message={last.current[kind]}
-          position={kind === "bottomToast" ? "bottom" : "middle"}
-          duration={0}
-        />
-      ))}
+      <NoticeToast
+        kind="centreToast"
+        open={s.toast?.kind === "centreToast"}
+        message={last.current.centreToast}
+      />
     </>
+  );
+}
+
+/** One kind of notice; in the tree from the first time it shows. */
+function NoticeToast({
+  kind,
+  open,
+  message,
+}: {
+  kind: NoticeKind;
+  open: boolean;
+  message: string;
+}): ReactNode {
+  const [mounted, onDidPresent] = useMountedOnceOpened(open);
+  if (!mounted) return null;
+  return (
+    <IonToast
+      className={`vantro-notice vantro-${kind}`}
+      isOpen={open}
+      message={message}
+      position={kind === "centreToast" ? "middle" : "bottom"}
+      duration={0}
+      onDidPresent={onDidPresent}
+    />
   );
 }

@@ -98,15 +98,25 @@ export class CapacitorDeviceService implements DeviceService {
     this.isIOS = os === "ios";
   }
 
+  private measured: { key: string; metrics: WindowMetrics } | null = null;
+
+  /**
+   * Measured once per window size: reading the insets is a style pass, and every card and button
+   * asks. A turn or a resize changes the size, and the insets with it.
+   */
   metrics(): WindowMetrics {
     const r = window.devicePixelRatio || 1;
+    const key = `${window.innerWidth}x${window.innerHeight}@${r}`;
+    if (this.measured?.key === key) return this.measured.metrics;
     const p = safeAreaCss();
-    return {
+    const metrics: WindowMetrics = Object.freeze({
       physicalWidth: Math.round(window.innerWidth * r),
       physicalHeight: Math.round(window.innerHeight * r),
       pixelRatio: r,
-      padding: { top: p.top * r, bottom: p.bottom * r, left: p.left * r, right: p.right * r },
-    };
+      padding: Object.freeze({ top: p.top * r, bottom: p.bottom * r, left: p.left * r, right: p.right * r }),
+    });
+    this.measured = { key, metrics };
+    return metrics;
   }
 
   isIphoneXFamily(): boolean {

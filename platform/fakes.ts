@@ -16,7 +16,7 @@ import type { GeoPosition, LocationPermission, LocationService } from "./locatio
 import type { MailComposer, MailDraft } from "./mail";
 import type { Orientation, OrientationService } from "./orientation";
 import type { PackageDetails, PackageInfoService } from "./packageInfo";
-import type { PreferenceBackend } from "./preferences";
+import type { PreferenceBackend, PreferencesBridge } from "./preferences";
 import type { PlatformServices } from "./registry";
 import type { ReviewService } from "./review";
 import type { StoreVersionInfo, StoreVersionService } from "./storeVersion";
@@ -37,6 +37,51 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   async remove(key: string) {
     this.writes.push(`-${key}`);
     delete this.entries[key];
+  }
+}
+
+/**
+ * The preferences plugin as the native bridge answers it: every call is a trip that ends only when
+ * `answerAll` runs, so a test sees which calls were in flight together.
+ */
+export class FakePreferencesBridge implements PreferencesBridge {
+  calls: string[] = [];
+  inFlight = 0;
+  private waiting: (() => void)[] = [];
+  constructor(public entries: Record<string, string> = {}) {}
+
+  private trip<T>(call: string, answer: () => T): Promise<T> {
+    this.calls.push(call);
+    this.inFlight++;
+    return new Promise((done) =>
+      this.waiting.push(() => {
+        this.inFlight--;
+        done(answer());
+      }),
+    );
+  }
+  /** Ends every trip under way; resolves once their callers have run. */
+  async answerAll(): Promise<void> {
+    const now = this.waiting;
+    this.waiting = [];
+    for (const answer of now) answer();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  keys() {
+    return this.trip("keys", () => ({ keys: Object.keys(this.entries) }));
+  }
+  get({ key }: { key: string }) {
+    return this.trip(`get ${key}`, () => ({ value: this.entries[key] ?? null }));
+  }
+  set({ key, value }: { key: string; value: string }) {
+    return this.trip(`set ${key}`, () => {
+      this.entries[key] = value;
+    });
+  }
+  remove({ key }: { key: string }) {
+    return this.trip(`remove ${key}`, () => {
+      delete this.entries[key];
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPreferenceBackend } from "./fakes";
-import { PreferenceStore } from "./preferences";
+import { FakePreferencesBridge, MemoryPreferenceBackend } from "./fakes";
+import { CapacitorPreferenceBackend, PreferenceStore } from "./preferences";
 
 describe("PreferenceStore", () => {
   it("reads each type back, and a value of another type as absent", async () => {
@@ -104,5 +104,17 @@ describe("a full store", () => {
     expect(await s.setString("history", "h")).toBe(true);
     expect(await s.setString("other", "o")).toBe(false);
     expect(backend.entries).toEqual({ keep: "s:k", history: "s:h" });
+  });
+});
+
+describe("the device store", () => {
+  it("asks for every key's value at once, not one trip after another", async () => {
+    const bridge = new FakePreferencesBridge({ a: "s:1", b: "i:2", c: "b:true" });
+    const loading = new CapacitorPreferenceBackend(bridge).load();
+    await bridge.answerAll(); // the key list
+    expect(bridge.calls).toEqual(["keys", "get a", "get b", "get c"]);
+    expect(bridge.inFlight).toBe(3);
+    await bridge.answerAll();
+    await expect(loading).resolves.toEqual({ a: "s:1", b: "i:2", c: "b:true" });
   });
 });

@@ -1,4 +1,4 @@
-import { Preferences } from "@capacitor/preferences";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 
 /** Where the store's raw entries live between runs. */
 export interface PreferenceBackend {
@@ -131,21 +131,28 @@ export class PreferenceStore {
   }
 }
 
+/** The plugin calls the backend makes; each is one trip over the native bridge. */
+export type PreferencesBridge = Pick<PreferencesPlugin, "keys" | "get" | "set" | "remove">;
+
 /** The device's store through the Capacitor plugin (localStorage in the browser build). */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
+  constructor(private readonly plugin: PreferencesBridge = Preferences) {}
+
   async load(): Promise<Record<string, string>> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await this.plugin.keys();
+    // all reads at once: one after the other, each bridge trip would hold up the start
+    const values = await Promise.all(keys.map((key) => this.plugin.get({ key })));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) out[key] = value;
-    }
+    });
     return out;
   }
   async set(key: string, raw: string): Promise<void> {
-    await Preferences.set({ key, value: raw });
+    await this.plugin.set({ key, value: raw });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.plugin.remove({ key });
   }
 }

@@ -1,5 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
+import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
 import type { mainMenuPageState } from "./mainMenuPageState";
 import { WheelPicker } from "./WheelPicker";
@@ -10,6 +11,8 @@ export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNod
   const [value, setValue] = useState<Date | null>(null);
   useEffect(() => setValue(spec ? spec.value : null), [spec]);
   const shown = value ?? spec?.value ?? null;
+  const [mounted, onDidPresent] = useMountedOnceOpened(spec !== null);
+  if (!mounted) return null;
   return (
     <IonModal
       isOpen={spec !== null}
@@ -19,6 +22,7 @@ export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNod
       breakpoints={[0, 1]}
       // the sheet is closed by its own buttons; the drag handle would be read as an unnamed control
       handle={false}
+      onDidPresent={onDidPresent}
       onDidDismiss={() => state.dateTimePicker && state.onDateTimeCancel()}
     >
       {spec && shown && (

@@ -1,11 +1,14 @@
 import { IonModal } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import type { mainMenuPageState } from "./mainMenuPageState";
 import { WheelPicker } from "./WheelPicker";
 
 /** Region and station wheels in a centred dialog. */
 export function StationPickerDialog({ state }: { state: mainMenuPageState }): ReactNode {
   const spec = state.stationPicker;
+  const [mounted, onDidPresent] = useMountedOnceOpened(spec !== null);
+  if (!mounted) return null;
   const regions = state.pickerData.map((r) => Object.keys(r)[0] ?? "");
   const [r, s] = spec?.selection ?? [0, 0];
   const stations = state.pickerData[r] ? (Object.values(state.pickerData[r])[0] ?? []) : [];
@@ -15,6 +18,7 @@ export function StationPickerDialog({ state }: { state: mainMenuPageState }): Re
       className="station-picker"
       aria-label="選擇車站"
       backdropDismiss
+      onDidPresent={onDidPresent}
       onDidDismiss={() => state.stationPicker && state.onStationPickerCancel()}
     >
       {spec && (
