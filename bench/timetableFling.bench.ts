@@ -1,7 +1,10 @@
 // Timetable fling: about 300 trips (every train leaving 臺北), flung up and down for 10 s at 4x CPU
 // throttling, once with stop strips (details loaded) and once without, in the same run. Counts long
-// tasks over 50 ms and the frame time p95 of each.
+// tasks over 50 ms and the frame time p95 of each. The baseline, flung the same way in the same browser,
+// is a bare scrolling list of as many plain boxes of a card's height: what this browser reaches at all.
 // Run: npx tsx bench/timetableFling.bench.ts
+// BENCH_FLING_MODES=bare,off,on picks the runs; BENCH_FLING_PROFILE=1 records a trace and a CPU profile of
+// each fling (unminified build) and prints where the main thread's time goes.
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -9,18 +12,21 @@ import { TimetableService } from "../service/src/answers.ts";
 import { loadDataset } from "../service/src/data.ts";
 import { readSettings, realDataDir } from "../service/src/settings.ts";
 import { benchPort, launch, percentile, serveStatic } from "./browser";
+import { flingProfile, type ProfileReport } from "./flingProfile";
 
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "bench/out/app");
 const FLING_MS = Number(process.env.BENCH_FLING_MS ?? 10_000);
 const CPU_RATE = 4;
+const MODES = (process.env.BENCH_FLING_MODES ?? "bare,off,on").split(",");
+const PROFILE = process.env.BENCH_FLING_PROFILE === "1";
 
 const settings = readSettings();
 const service = new TimetableService(loadDataset(realDataDir()), { prefix: settings.requestCodePrefix });
 
 // the app signs its requests with the service's prefix
 process.env.VITE_REQUEST_CODE_PREFIX = settings.requestCodePrefix;
-await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
+await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true, minify: !PROFILE } });
 const app = await serveStatic(
   outDir,
   async (url) => {
@@ -38,9 +44,21 @@ interface Result {
   longestTask: number;
   frames: number;
   p95: number;
+  /** Share of frames that took longer than a 60 Hz frame and a bit: the frames a user sees dropped. */
+  slow: number;
   /** How far the list travelled, in pixels. */
   moved: number;
+  profile?: ProfileReport;
 }
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-TW",
+  timezoneId: "Asia/Taipei",
+};
 
 /** A quick swipe through CDP touch events; the browser carries it on as a fling. */
 async function touchFling(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
@@ -54,14 +72,7 @@ async function touchFling(cdp: CDPSession, x: number, y: number, dy: number): Pr
 
 /** Opens the timetable of every train leaving 臺北, walks it once to load the strips, then flings it. */
 async function run(stopList: boolean): Promise<Result> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-TW",
-    timezoneId: "Asia/Taipei",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((mode) => {
     localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
     localStorage.setItem("CapacitorStorage.userEndStation", "s:不限定");
@@ -95,7 +106,36 @@ async function run(stopList: boolean): Promise<Result> {
   }
   await page.waitForTimeout(900);
   const strips = await page.evaluate(() => document.querySelectorAll(".stop-strip").length);
+  const result = await fling(page, cdp);
+  await context.close();
+  return { ...result, trips, strips };
+}
 
+/** The baseline: a bare list of plain boxes as tall as the cards, nothing on scroll but the browser's own work. */
+async function runBare(count: number): Promise<Result> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div class="row"><div class="card"><b>${String(i).padStart(4, "0")}</b><span>08:${String(i % 60).padStart(2, "0")} &gt; 09:15</span></div></div>`,
+  ).join("");
+  await page.setContent(
+    `<!doctype html><meta name="viewport" content="width=device-width"><style>
+      html,body{margin:0;height:100%;background:#333}
+      .timetable-list{height:100%;overflow-y:auto;overscroll-behavior:contain}
+      .row{padding:4px}
+      .card{height:120px;border-radius:10px;background:#2e7d32;color:#fff;font:22px sans-serif;display:flex;gap:20px;align-items:center;padding:6px}
+    </style><div class="timetable-list">${rows}</div>`,
+  );
+  const result = await fling(page, cdp);
+  await context.close();
+  return { ...result, trips: count, strips: 0 };
+}
+
+/** Flings the page's .timetable-list for FLING_MS at CPU_RATE throttling, counting frames and long tasks. */
+async function fling(page: Page, cdp: CDPSession): Promise<Omit<Result, "trips" | "strips">> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
   // a plain script: the runner's name helpers do not exist in the page
   await page.evaluate(`(() => {
@@ -126,6 +166,7 @@ async function run(stopList: boolean): Promise<Result> {
   })()`);
   const box = (await page.locator(".timetable-list").boundingBox())!;
   const x = box.x + box.width / 3;
+  const recording = PROFILE ? await flingProfile(cdp) : null;
   const start = Date.now();
   let down = false;
   while (Date.now() - start < FLING_MS) {
@@ -143,39 +184,53 @@ async function run(stopList: boolean): Promise<Result> {
     w.__on = false;
     return { long: w.__long, frames: w.__frames.slice(1), moved: w.__moved };
   });
-  await context.close();
+  const profile = recording ? await recording.stop() : undefined;
   return {
-    trips,
-    strips,
+    profile,
     longTasks: long.filter((d) => d > 50).length,
     longestTask: Math.round(Math.max(0, ...long)),
     frames: frames.length,
     p95: percentile(frames, 95),
+    slow: frames.filter((f) => f > 20).length / Math.max(1, frames.length),
     moved: Math.round(moved),
   };
 }
 
-let off: Result;
-let on: Result;
+const results = new Map<string, Result>();
 try {
-  off = await run(false);
-  on = await run(true);
+  let trips = 300;
+  for (const mode of MODES.filter((m) => m !== "bare")) {
+    const r = await run(mode === "on");
+    trips = r.trips;
+    results.set(mode, r);
+  }
+  // the baseline last, with as many rows as the timetable had
+  if (MODES.includes("bare")) results.set("bare", await runBare(trips));
 } finally {
   await browser.close();
   await app.close();
 }
+const NAMES: Record<string, string> = {
+  bare: "bare list (baseline)",
+  off: "stop-list mode off",
+  on: "stop-list mode on",
+};
 const line = (name: string, r: Result) =>
-  `${name}: ${r.frames} frames, frame p95 ${r.p95.toFixed(1)} ms, ${r.longTasks} long tasks over 50 ms (longest ${r.longestTask} ms), ${r.moved} px travelled, ${r.strips} strips on screen before`;
-console.log(`timetable of ${on.trips} trips, ${FLING_MS / 1000} s of flings at ${CPU_RATE}x CPU`);
-console.log(line("stop-list mode off", off));
-console.log(line("stop-list mode on ", on));
+  `${name}: ${r.frames} frames, frame p95 ${r.p95.toFixed(1)} ms, ${(r.slow * 100).toFixed(1)}% of frames over 20 ms, ${r.longTasks} long tasks over 50 ms (longest ${r.longestTask} ms), ${r.moved} px travelled, ${r.strips} strips on screen before`;
+console.log(
+  `timetable of ${[...results.values()][0]?.trips} trips, ${FLING_MS / 1000} s of flings at ${CPU_RATE}x CPU`,
+);
+for (const [mode, r] of results) {
+  if (r.profile) console.log(`\n${NAMES[mode]}, where the time goes:\n${r.profile.text}`);
+}
+for (const [mode, r] of results) console.log(line(NAMES[mode], r));
 const GOAL_P95 = 16.7;
 const verdict = (r: Result) => (r.p95 <= GOAL_P95 && r.longTasks === 0 ? "ok" : "MISSED");
-for (const [name, r] of [
-  ["off", off],
-  ["on", on],
-] as const) {
+const bare = results.get("bare");
+for (const mode of ["off", "on"]) {
+  const r = results.get(mode);
+  if (!r) continue;
   console.log(
-    `timetable fling, stop-list mode ${name}: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOAL_P95}), ${r.longTasks} long tasks over 50 ms (goal 0) ${verdict(r)}`,
+    `timetable fling, stop-list mode ${mode}: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOAL_P95}${bare ? `; bare list ${bare.p95.toFixed(1)}` : ""}), ${r.longTasks} long tasks over 50 ms (goal 0) ${verdict(r)}`,
   );
 }
