@@ -71,12 +71,12 @@ interface Planned {
   legs: Leg[];
 }
 
-function boardPlan(day: Day, start: Station): Planned[] {
+function boardPlan(day: Day, start: Station, minDep = 0): Planned[] {
   const out: Planned[] = [];
   for (const c of day.calls[start.at]) {
     const t = day.trains[c.train];
     const end = t.stops.length - 1;
-    if (c.pos >= end) continue;
+    if (c.pos >= end || t.dep[c.pos] < minDep) continue;
     out.push({ dep: t.dep[c.pos], legs: [{ train: t, from: c.pos, to: end }] });
   }
   return out;
@@ -110,29 +110,37 @@ function costOf(ds: Dataset, legs: Leg[]): [number, number] {
 /** The mileage tolerance for "on the way": the mileage table is given to 0.1 km. */
 const ON_THE_WAY_KM = 0.05;
 
+/** Where a train comes by a station: the stops there, and the runs between two stops that pass it. */
+interface Passes {
+  stops: number[];
+  between: number[];
+}
+
+function passesOf(ds: Dataset, train: Train, at: number): Passes {
+  const found: Passes = { stops: [], between: [] };
+  const p = ds.stations[at];
+  for (let k = 0; k < train.at.length; k++) {
+    const u = train.at[k];
+    if (u === at) {
+      found.stops.push(k);
+      continue;
+    }
+    const v = train.at[k + 1];
+    if (v === undefined || v === at) continue;
+    const uv = distanceKm(ds, ds.stations[u], ds.stations[v]);
+    const up = distanceKm(ds, ds.stations[u], p);
+    const pv = distanceKm(ds, p, ds.stations[v]);
+    if (uv !== null && up !== null && pv !== null && up + pv - uv <= ON_THE_WAY_KM) found.between.push(k);
+  }
+  return found;
+}
+
 /**
  * Whether a ride goes through a station other than at its two ends: a stop on the way, or a station
  * that lies on the way between two stops the train runs through without stopping.
  */
-function passesThrough(ds: Dataset, leg: Leg, at: number): boolean {
-  const { train, from, to } = leg;
-  const p = ds.stations[at];
-  for (let k = from; k < to; k++) {
-    const u = train.at[k];
-    const v = train.at[k + 1];
-    if (k > from && u === at) return true;
-    if (u === at || v === at) continue;
-    const uv = distanceKm(ds, ds.stations[u], ds.stations[v]);
-    const up = distanceKm(ds, ds.stations[u], p);
-    const pv = distanceKm(ds, p, ds.stations[v]);
-    if (uv !== null && up !== null && pv !== null && up + pv - uv <= ON_THE_WAY_KM) return true;
-  }
-  return false;
-}
-
-/** A change trip that comes by its start or its change station a second time is a detour. */
-function isDetour(ds: Dataset, legs: Leg[], start: number, change: number): boolean {
-  return legs.some((l) => passesThrough(ds, l, start) || passesThrough(ds, l, change));
+function passesThrough({ stops, between }: Passes, leg: Leg): boolean {
+  return stops.some((k) => k > leg.from && k < leg.to) || between.some((k) => k >= leg.from && k < leg.to);
 }
 
 /** Trains from one station that go on to the end station, in departure order. */
@@ -184,12 +192,17 @@ export function tripsBetween(ds: Dataset, day: Day, start: Station, end: Station
   return plansBetween(ds, day, start, end).map((o) => makeTrip(ds, o.legs));
 }
 
-function plansBetween(ds: Dataset, day: Day, start: Station, end: Station): Planned[] {
+/**
+ * `minDep`: only trips leaving at or after it (minutes of the service day). The sweep below compares a
+ * trip only with trips leaving at the same time or later, so the trips kept are the same as in the whole
+ * day's plan from that time on.
+ */
+function plansBetween(ds: Dataset, day: Day, start: Station, end: Station, minDep = 0): Planned[] {
   const s = start.at;
   const e = end.at;
   if (s === e) return [];
   const options: Option[] = [];
-  const startCalls = day.calls[s];
+  const startCalls = day.calls[s].filter((c) => day.trains[c.train].dep[c.pos] >= minDep);
   for (const c of startCalls) {
     const t = day.trains[c.train];
     const k = t.posOf[e];
@@ -204,6 +217,20 @@ function plansBetween(ds: Dataset, day: Day, start: Station, end: Station): Plan
 
   // Feeders are built only for the stations the first trains actually reach.
   const feeders = new Map<number, Feeder | null>();
+  // A change trip that comes by its start or its change station a second time is a detour. The same
+  // trains come up for many first trains, so where each passes a station is worked out once here.
+  const passes = new Map<number, Passes>();
+  const through = (trainId: number, leg: Leg, at: number): boolean => {
+    const key = trainId * ds.stations.length + at;
+    let p = passes.get(key);
+    if (!p) {
+      p = passesOf(ds, leg.train, at);
+      passes.set(key, p);
+    }
+    return passesThrough(p, leg);
+  };
+  const detour = (trainId: number, leg: Leg, change: number) =>
+    through(trainId, leg, s) || through(trainId, leg, change);
   for (const c of startCalls) {
     const a = day.trains[c.train];
     const d0 = a.dep[c.pos];
@@ -233,12 +260,15 @@ function plansBetween(ds: Dataset, day: Day, start: Station, end: Station): Plan
           { train: a, from: c.pos, to: k },
           { train: second, from: f.calls[m].pos, to: second.posOf[e] },
         ];
-        const cost = costOf(ds, legs);
+        // fares and distances are looked up only to break a tie
+        let cost: [number, number] | undefined;
         if (best && arr === best.arr) {
-          const bc = best.cost ?? costOf(ds, best.legs);
+          cost = costOf(ds, legs);
+          best.cost ??= costOf(ds, best.legs);
+          const bc = best.cost;
           if (cost[0] > bc[0] || (cost[0] === bc[0] && cost[1] >= bc[1])) continue;
         }
-        if (isDetour(ds, legs, s, x)) continue;
+        if (detour(c.train, legs[0], x) || detour(f.calls[m].train, legs[1], x)) continue;
         best = { dep: d0, arr, direct: false, cost, legs };
       }
     }
@@ -285,8 +315,9 @@ export function dayBefore(compact: string): string {
  * its tail is the date's own and is not listed twice.
  */
 export function timetable(ds: Dataset, before: Day, day: Day, start: Station, end: Station | null): Trip[] {
-  const plan = (d: Day) => (end === null ? boardPlan(d, start) : plansBetween(ds, d, start, end));
-  const early = before === day ? [] : plan(before).filter((p) => p.dep >= DAY_MIN);
+  const plan = (d: Day, minDep = 0) =>
+    end === null ? boardPlan(d, start, minDep) : plansBetween(ds, d, start, end, minDep);
+  const early = before === day ? [] : plan(before, DAY_MIN);
   const list = [
     ...early.map((p) => ({ at: p.dep - DAY_MIN, p })),
     ...plan(day).map((p) => ({ at: p.dep, p })),
