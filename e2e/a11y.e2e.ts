@@ -380,7 +380,10 @@ const pushEnded = (page: Page) =>
 test("with the keyboard alone on the smallest phone: every focus target in sight", async ({ page }, info) => {
   await page.setViewportSize({ width: 320, height: 568 });
   await startAt0800(page);
-  /** The focused element lies within the window, not under a header or off the side. */
+  /**
+   * The focused element lies within the window, not under a header or off the side, once the list has
+   * scrolled it into view (a row drawn ahead above the top is brought down when it takes focus).
+   */
   const inSight = () =>
     page.evaluate(() => {
       const r = document.activeElement?.getBoundingClientRect();
@@ -408,10 +411,10 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   await pushEnded(page);
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press("Tab");
-    expect(await inSight()).toBe(true);
+    await expect.poll(inSight).toBe(true);
   }
   await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
-  expect(await inSight()).toBe(true);
+  await expect.poll(inSight).toBe(true);
   await page.screenshot({ path: info.outputPath("timetable-320.png") });
   await page.keyboard.press("Enter");
   await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
@@ -419,7 +422,7 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   await pushEnded(page);
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press("Tab");
-    expect(await inSight()).toBe(true);
+    await expect.poll(inSight).toBe(true);
   }
   await page.screenshot({ path: info.outputPath("stoplist-320.png") });
   await page.keyboard.press("Escape");
