@@ -39,6 +39,7 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
     <div
       className="trip-item"
       data-trip={index}
+      data-focus-key={`trip-${index}`}
       role={single ? "button" : "group"}
       tabIndex={single ? 0 : undefined}
       aria-label={tripCardName(state, trip)}

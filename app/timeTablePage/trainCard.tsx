@@ -245,6 +245,7 @@ export function getCardTopPartRow(
     ? {
         role: "button",
         tabIndex: 0,
+        "data-focus-key": `trip-${trip.idx}-leg-${index}`,
         "aria-label": transferLegName(
           spokenLegOfModel(m),
           index,
