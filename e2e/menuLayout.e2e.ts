@@ -193,9 +193,15 @@ test("the date sheet keeps the chosen day when the month changes", async ({ page
   await page.waitForTimeout(600);
   const turn = async (column: string, label: string) => {
     const col = sheet.locator(`ion-picker-column[data-column=${column}]`);
-    await col.locator("ion-picker-column-option", { hasText: label }).first().click();
+    const option = col.locator("ion-picker-column-option", { hasText: label }).first();
+    await option.click();
     await expect(col.locator(".option-active")).toHaveText(label);
-    await page.waitForTimeout(400);
+    // the wheel reports its value once its scroll has ended, and the sheet then holds it (a busy
+    // machine can take a while)
+    const wanted = await option.evaluate((o) => String((o as HTMLElement & { value: unknown }).value));
+    await expect
+      .poll(() => col.evaluate((c) => String((c as HTMLElement & { value: unknown }).value)))
+      .toBe(wanted);
   };
   await turn("day", "15日");
   await turn("month", "2月");
