@@ -77,8 +77,13 @@ async function seriousViolations(page: Page) {
 
 /** One screen: nothing serious, every control named in Chinese; returns the names. */
 async function checkScreen(page: Page, screen: string): Promise<string[]> {
-  // overlays and pages animate in; check what stays
+  // overlays and pages animate in (and a toast may be fading out); check what stays
   await page.waitForTimeout(400);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+  // a notice on its way out is half drawn: its colours say nothing
+  await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 10_000 });
   expect(await seriousViolations(page), screen).toEqual([]);
   expect(await controlsWithoutChineseName(page), screen).toEqual([]);
   return controlNames(page);
@@ -160,9 +165,12 @@ test("the main menu, its pickers and dialogs", async ({ page }) => {
 
 test("the exit question announces its text", async ({ page }) => {
   await startAt0800(page);
-  await page.keyboard.press("Escape");
   const question = page.getByRole("alertdialog", { name: "關閉離開程式？" });
-  await expect(question).toBeVisible();
+  // a key pressed while the menu is still settling may go unheard; once up, Escape leaves the alert be
+  await expect(async () => {
+    await page.keyboard.press("Escape");
+    await expect(question).toBeVisible({ timeout: 2000 });
+  }).toPass();
   expect(await announced(page)).toEqual({ name: "關閉離開程式？", description: "" });
   await focusInAlert(page);
   await checkScreen(page, "exit question");

@@ -42,10 +42,27 @@ export class ItemScrollController {
     return () => this.handListeners.delete(fn);
   }
 
-  private onHand = (): void => {
+  private onHand = (e: Event): void => {
     // the user takes over: an automatic scroll does not fight them
     this.handCount++;
-    this.stopLanding?.();
+    const landing = this.stopLanding;
+    const scroller = this.scroller;
+    if (landing && scroller) {
+      landing();
+      // the browser's own glide stops where it is, too
+      scroller.scrollTo({ top: scroller.scrollTop, behavior: "instant" });
+    }
+    // A row tabbed to may be one drawn ahead above the top, or be carried off by a glide or by the
+    // list re-measuring the rows around it: it is brought wholly into view once things have settled.
+    const row = e.target;
+    if (scroller && e.type === "focusin" && row instanceof HTMLElement && row !== scroller)
+      requestAnimationFrame(() => {
+        if (document.activeElement !== row || !row.isConnected) return;
+        const r = row.getBoundingClientRect();
+        const box = scroller.getBoundingClientRect();
+        if (r.top < box.top || r.bottom > box.bottom)
+          row.scrollIntoView({ block: "nearest", behavior: "instant" });
+      });
     for (const l of [...this.handListeners]) l();
   };
 
@@ -60,7 +77,7 @@ export class ItemScrollController {
    */
   scrollTo(index: number, durationMs: number): Promise<void> {
     const list = this.list;
-    if (!list) return Promise.resolve();
+    if (!list || this.keyboardInside()) return Promise.resolve();
     this.stopLanding?.();
     try {
       list.scrollToIndex({ index, align: "start", behavior: "smooth" });
@@ -157,6 +174,17 @@ export class ItemScrollController {
         const off = offsetOfItem(scroller, index);
         if (off !== null && Math.abs(off) > 0.5) scroller.scrollTop += off;
       }, ms);
+  }
+
+  /** A keyboard user is on a row of the list: moving the list would take the row out from under them. */
+  private keyboardInside(): boolean {
+    const focused = typeof document === "undefined" ? null : document.activeElement;
+    if (!focused || !this.scroller?.contains(focused) || focused === this.scroller) return false;
+    try {
+      return focused.matches(":focus-visible");
+    } catch {
+      return false;
+    }
   }
 
   jumpTo(index: number): void {
