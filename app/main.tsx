@@ -9,7 +9,6 @@ import {
   loadLocalizations,
   resolveLocale,
 } from "../kit/localizations";
-import { isTablet } from "../kit/vantro_device_type";
 import { VantroDialogHost } from "../kit/vantro_dialog";
 import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
@@ -20,6 +19,7 @@ import { mainMenuPage } from "./mainMenu/mainMenuPage";
 import { appNavigator } from "./navigator";
 import { ReadyScreens } from "./ReadyScreens";
 import { ScreenBoundary } from "./ScreenBoundary";
+import { screenOrientations } from "./screenParts/screenOrientations";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -33,11 +33,8 @@ export const supportedLocales: readonly Locale[] = [{ languageCode: "zh", countr
 /** Texts the frame loads before the first screen; the kit adds its table here. */
 export const localizationsDelegates: LocalizationsDelegate[] = [new VantroLocalizationsDelegate()];
 
-export function preferredOrientations(): Orientation[] {
-  return isTablet()
-    ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
-    : ["portraitUp", "portraitDown"];
-}
+/** The frame's orientation rule is the one every pushed screen applies. */
+export const preferredOrientations: () => Orientation[] = screenOrientations;
 
 function deviceLocales(): Locale[] {
   const langs = globalThis.navigator?.languages ?? [];

@@ -1,3 +1,4 @@
+import { removeMarks } from "../removeMarks";
 import type { Trip } from "../SingletonQuery";
 
 export const NO_END = "不限定";
@@ -45,7 +46,7 @@ export function updatedHistory(old: readonly StationPair[], start: string, end: 
 }
 
 export function historyLabel([start, end]: StationPair): string {
-  if (end === NO_END) return `「${start.replaceAll("《", "").replaceAll("》", "")}」 站時刻表`;
+  if (end === NO_END) return `「${removeMarks(start)}」 站時刻表`;
   return `${start} 往 ${end}`;
 }
 
