@@ -1,18 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
 import {
   autoScrollTarget,
   chipColor,
   classLook,
   clockMinutes,
-  DELAY_RED,
-  DIM_WHITE,
   descriptionWords,
   getWaitingTime,
   LIGHT_WHITE,
   legDelayState,
   legText,
-  lightenArgb,
   planStopStrip,
   prefetchWindowOf,
   realDepartures,

@@ -2,8 +2,6 @@
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
 
-export { DELAY_RED, DIM_WHITE, lightenArgb };
-
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;
 export const TIME_YELLOW = 0xffffff00;
