@@ -1,3 +1,4 @@
+import { MAX_DELAY_MIN } from "../../protocol/answers.ts";
 import type { Day } from "./data.ts";
 import { md5Hex } from "./protocol.ts";
 import type { TdxClient } from "./tdx.ts";
@@ -72,8 +73,6 @@ export function parseLiveBoard(body: unknown): DelayTable {
   return out;
 }
 
-/** A train running more than a day late is a feed error, not information. */
-export const MAX_DELAY_MINUTES = 1440;
 const TRAIN_NO = /^[0-9A-Za-z]{1,10}$/;
 
 /**
@@ -93,7 +92,8 @@ export function saneDelays(table: unknown): { table: DelayTable; dropped: string
       typeof value === "number" &&
       Number.isInteger(value) &&
       value > 0 &&
-      value <= MAX_DELAY_MINUTES
+      // a train running more than a day late is a feed error, not information
+      value <= MAX_DELAY_MIN
     ) {
       out[no] = value;
     } else {
