@@ -464,6 +464,24 @@ describe("queryTrainDetailInfo", () => {
     expect(Object.keys(fake.preferences.entries).sort()).toEqual(["t_1234_a", "t_123_b", "t_12_a"]);
   });
 
+  it("stores and passes on only the asked keys of an answer that carries others", async () => {
+    prefs.setString("t_100_a", JSON.stringify(detail("A")));
+    const extra = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`${5000 + i}_x`, detail("X")]));
+    answer(JSON.stringify({ ...extra, "100_b": detail("stray"), "200_b": detail("B"), "300_c": 5 }));
+    let got: Record<string, unknown> = {};
+    let failed = false;
+    q.queryTrainDetailInfo(
+      ["200_b"],
+      (r) => (got = r),
+      () => (failed = true),
+    );
+    await settle();
+    // A stray record neither lands in the store nor displaces a kept record of the same train, and its faults do not count.
+    expect([...prefs.getKeys()].sort()).toEqual(["t_100_a", "t_200_b"]);
+    expect(got).toEqual({ "200_b": detail("B") });
+    expect(failed).toBe(false);
+  });
+
   it("keeps what came before a bad record, then calls failure and success", async () => {
     answer(JSON.stringify({ "200_b": detail("B"), "300_c": 5, "400_d": detail("D") }));
     const log: string[] = [];

@@ -423,7 +423,10 @@ class _SingletonQuery {
         const answer = tryParse(body);
         let bad = !isObject(answer);
         if (isObject(answer)) {
+          // Only the asked keys are stored: whatever else an answer carries would fill the store for nothing.
+          const asked = new Set(missing);
           for (const [key, value] of Object.entries(answer)) {
+            if (!asked.has(key)) continue;
             const record = checkDetailRecord(value);
             if (!record) {
               bad = true;
