@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import { DataError, type Json, Reader } from "./dataReader.ts";
+import { DataError, type Json, LATITUDE, LONGITUDE, Reader } from "./dataReader.ts";
 import { md5Hex } from "./protocol.ts";
 import { type Pack, packedDay, packedFares, packedKm, readPack } from "./unpack.ts";
 
@@ -173,8 +173,8 @@ function loadStations(file: string, json: Json): Station[] {
     const name = r.str(r.obj(o.StationName, `${w}.StationName`).Zh_tw, `${w}.StationName.Zh_tw`).trim();
     if (!name) r.fail(`${w}.StationName.Zh_tw`, "empty name");
     const pos = r.obj(o.StationPosition, `${w}.StationPosition`);
-    const lat = r.num(pos.PositionLat, `${w}.StationPosition.PositionLat`);
-    const lon = r.num(pos.PositionLon, `${w}.StationPosition.PositionLon`);
+    const lat = r.within(pos.PositionLat, `${w}.StationPosition.PositionLat`, LATITUDE, "latitude");
+    const lon = r.within(pos.PositionLon, `${w}.StationPosition.PositionLon`, LONGITUDE, "longitude");
     const stationClass = r.str(o.StationClass, `${w}.StationClass`);
     const city = r.str(o.LocationCity, `${w}.LocationCity`);
     const bikeRaw = o.HaveBike;
@@ -394,6 +394,8 @@ class FareScanner {
       this.i++;
     }
     if (this.i === start) this.fail("expected a non-negative integer");
+    const next = t[this.i];
+    if (next === "." || next === "e" || next === "E") this.fail("expected a whole number");
     return v;
   }
   /** Skips any JSON value (the descriptive fields around Fares). */
@@ -468,10 +470,11 @@ function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m:
           if (dirKey !== "0" && dirKey !== "1")
             r.fail(`Fares.${o}.${d}.${dirKey}`, 'direction must be "0" or "1"');
           sc.members((code) => {
+            const where = `Fares.${o}.${d}.${dirKey}.${code}`;
             sc.expect("[");
-            const adult = sc.int();
+            const adult = r.fare(sc.int(), `${where}[0]`);
             sc.expect(",");
-            const conc = sc.int();
+            const conc = r.fare(sc.int(), `${where}[1]`);
             sc.expect("]");
             if (so && sd) table.set(so.idx, sd.idx, Number(dirKey), code, adult, conc);
           });
@@ -506,7 +509,7 @@ function loadDistances(
     const row = r.obj(table[a], `Km.${a}`);
     if (!sa) continue;
     for (const b of Object.keys(row)) {
-      const v = r.num(row[b], `Km.${a}.${b}`);
+      const v = r.km(r.num(row[b], `Km.${a}.${b}`), `Km.${a}.${b}`);
       const sb = byId.get(b);
       if (sb) km[sa.idx * n + sb.idx] = v;
     }

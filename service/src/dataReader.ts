@@ -8,6 +8,12 @@ export class DataError extends Error {
 
 export type Json = unknown;
 
+export const MAX_FARE = 10_000;
+export const MAX_KM = 1_500;
+/** Taiwan's main island and its near islands, where every station lies. */
+export const LATITUDE: readonly [number, number] = [21, 26];
+export const LONGITUDE: readonly [number, number] = [119, 123];
+
 /** Small typed readers that say which field of which record is wrong. */
 export class Reader {
   constructor(readonly file: string) {}
@@ -38,6 +44,23 @@ export class Reader {
     if (typeof n !== "number" || !Number.isInteger(n))
       this.fail(where, `expected an integer, got ${JSON.stringify(v)}`);
     return n;
+  }
+  /** A number from lo to hi, both included. */
+  within(v: Json, where: string, [lo, hi]: readonly [number, number], what: string): number {
+    const n = this.num(v, where);
+    if (n < lo || n > hi) this.fail(where, `${what} ${n} is outside ${lo} to ${hi}`);
+    return n;
+  }
+  /** A fare in whole NT$; a value outside this range is a damaged or misread file, not a price. */
+  fare(v: number, where: string): number {
+    if (!Number.isInteger(v) || v < 1 || v > MAX_FARE)
+      this.fail(where, `fare ${v} is not a whole number of NT$ 1 to ${MAX_FARE}`);
+    return v;
+  }
+  /** Fare mileage: no two stations of the network are further apart. */
+  km(v: number, where: string): number {
+    if (!(v > 0 && v <= MAX_KM)) this.fail(where, `distance ${v} km is not above 0 and at most ${MAX_KM}`);
+    return v;
   }
   flag(v: Json, where: string): boolean {
     if (v === undefined || v === null) return false;

@@ -187,8 +187,8 @@ export function packedFares(
       const c = prices[next + 1];
       if (!Number.isInteger(a) || !Number.isInteger(c) || (a as number) < 0)
         r.fail(`fares.prices[${next}]`, "expected a price and a concession step");
-      adult[l] = a as number;
-      conc[l] = (c as number) + Math.ceil((a as number) / 2);
+      adult[l] = r.fare(a as number, `fares.prices[${next}]`);
+      conc[l] = r.fare((c as number) + Math.ceil((a as number) / 2), `fares.prices[${next + 1}]`);
       next += 2;
     }
     const o = Math.floor(slot / (2 * n));
@@ -206,7 +206,7 @@ export function packedKm(pack: Pack, n: number, r: Reader): Float64Array {
   if (pack.km.length !== n * n) r.fail("km", `expected ${n * n} entries`);
   const km = new Float64Array(n * n);
   pack.km.forEach((v, i) => {
-    km[i] = v === null ? Number.NaN : r.num(v, `km[${i}]`);
+    km[i] = v === null ? Number.NaN : r.km(r.num(v, `km[${i}]`), `km[${i}]`);
   });
   return km;
 }

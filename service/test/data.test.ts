@@ -126,11 +126,113 @@ describe("loading", () => {
       },
       /2025-02-30\.json: 2025-02-30 is not a date/,
     ],
+    [
+      "an adult fare beyond 32 bits",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1000"]["1210"]["1"]["3"] = [4294967297, 90];
+      },
+      /fares_od\.json: Fares\.1000\.1210\.1\.3\[0\]: fare 4294967297 is not a whole number of NT\$ 1 to 10000/,
+    ],
+    [
+      "a concession fare of 2^31",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1210"]["1000"]["0"]["6"] = [118, 2147483648];
+      },
+      /Fares\.1210\.1000\.0\.6\[1\]: fare 2147483648 is not/,
+    ],
+    [
+      "a fare just above the range",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1000"]["1210"]["0"]["7"] = [10001, 40];
+      },
+      /Fares\.1000\.1210\.0\.7\[0\]: fare 10001 is not/,
+    ],
+    [
+      "a fare of nothing",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1000"]["1210"]["0"]["7"] = [0, 0];
+      },
+      /Fares\.1000\.1210\.0\.7\[0\]: fare 0 is not/,
+    ],
+    [
+      "a fare in fractions of a dollar",
+      "fares_od.json",
+      (j: any) => {
+        j.Fares["1000"]["1210"]["0"]["7"] = [47.5, 24];
+      },
+      /fares_od\.json: offset \d+: expected a whole number/,
+    ],
+    [
+      "a negative distance",
+      "distances_km.json",
+      (j: any) => {
+        j.Km["1000"]["1210"] = -5;
+      },
+      /distances_km\.json: Km\.1000\.1210: distance -5 km is not above 0 and at most 1500/,
+    ],
+    [
+      "a distance of nothing",
+      "distances_km.json",
+      (j: any) => {
+        j.Km["0990"]["1000"] = 0;
+      },
+      /Km\.0990\.1000: distance 0 km is not above 0/,
+    ],
+    [
+      "a distance longer than the network",
+      "distances_km.json",
+      (j: any) => {
+        j.Km["0990"]["1000"] = 1500.1;
+      },
+      /Km\.0990\.1000: distance 1500\.1 km/,
+    ],
+    [
+      "a latitude off the globe",
+      "stations.json",
+      (j: any) => {
+        j[2].StationPosition.PositionLat = 999;
+      },
+      /stations\.json: \[2\]\.StationPosition\.PositionLat: latitude 999 is outside 21 to 26/,
+    ],
+    [
+      "a longitude west of Taiwan",
+      "stations.json",
+      (j: any) => {
+        j[4].StationPosition.PositionLon = 118.99;
+      },
+      /stations\.json: \[4\]\.StationPosition\.PositionLon: longitude 118\.99 is outside 119 to 123/,
+    ],
   ])("reports %s with file, record and field", (_name, file, change, message) => {
     const dir = sampleWith(file, change);
     expect(() => loadDataset(dir)).toThrow(DataError);
     expect(() => loadDataset(dir)).toThrow(message);
   });
+  it("accepts fares, distances and positions at the edges of their ranges", () => {
+    const dir = sampleWith("fares_od.json", (j) => {
+      j.Fares["1000"]["1210"]["0"]["7"] = [10000, 1];
+    });
+    const edit = (file: string, change: (json: any) => void) => {
+      const json = JSON.parse(readFileSync(path.join(dir, file), "utf8"));
+      change(json);
+      writeFileSync(path.join(dir, file), JSON.stringify(json));
+    };
+    edit("distances_km.json", (j) => {
+      j.Km["1000"]["1210"] = 1500;
+    });
+    edit("stations.json", (j) => {
+      j[2].StationPosition = { PositionLat: 26, PositionLon: 119 };
+      j[3].StationPosition = { PositionLat: 21, PositionLon: 123 };
+    });
+    const ds = loadDataset(dir);
+    const [taipei, hsinchu] = [ds.byId.get("1000")!, ds.byId.get("1210")!];
+    expect(ds.fares.get(taipei.idx, hsinchu.idx, 0, "7")).toEqual([10000, 1]);
+    expect(ds.km[taipei.idx * ds.stations.length + hsinchu.idx]).toBe(1500);
+  });
+
   it("accepts files that start with a UTF-8 byte-order mark", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "ferrow-data-"));
     dirs.push(dir);

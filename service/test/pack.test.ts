@@ -161,6 +161,26 @@ describe("a damaged pack is refused at start, naming the file and the fault", ()
       (p: any) => (p.days[0].date = "2025-02-30"),
       /days\[0\]\.date: "2025-02-30" is not a date/,
     ],
+    [
+      "an adult fare beyond 32 bits",
+      (p: any) => (p.fares.prices[0] = 4294967297),
+      /pack\.json\.gz: fares\.prices\[0\]: fare 4294967297 is not a whole number of NT\$ 1 to 10000/,
+    ],
+    [
+      "a concession below nothing",
+      (p: any) => (p.fares.prices[3] = -10_000),
+      /fares\.prices\[3\]: fare -\d+ is not/,
+    ],
+    [
+      "a negative distance",
+      (p: any) => (p.km[p.km.findIndex((v: unknown) => v !== null)] = -5),
+      /pack\.json\.gz: km\[\d+\]: distance -5 km is not above 0/,
+    ],
+    [
+      "a latitude off the globe",
+      (p: any) => (p.stations[7].StationPosition.PositionLat = 999),
+      /pack\.json\.gz: stations: \[7\]\.StationPosition\.PositionLat: latitude 999 is outside 21 to 26/,
+    ],
   ])("%s", (_name, change, message) => {
     const dir = withPack(change);
     expect(() => loadDataset(dir)).toThrow(DataError);
