@@ -482,6 +482,8 @@ function loadFares(dir: string, byId: Map<string, Station>, n: number, warn: (m:
       });
     });
   });
+  sc.ws();
+  if (sc.i < text.length) sc.fail("not valid JSON: more after its end");
   if (!seen) r.fail("Fares", "missing");
   if (!table.count()) r.fail("Fares", "holds no fares for the stations in stations.json");
   if (unknown) warn(`${file}: ${unknown} fare pairs name stations missing from stations.json; skipped`);
@@ -573,10 +575,14 @@ function loadPacked(dir: string, file: string, pack: Pack, opts: LoadOptions): D
   const n = stations.length;
   const r: Reader = new Reader(file);
   const days: Day[] = [];
+  const dates = new Set<string>();
   pack.days.forEach((entry, i) => {
     const date = r.str(r.obj(entry, `days[${i}]`).date, `days[${i}].date`);
     const parts = dateParts(date);
     if (!parts) r.fail(`days[${i}].date`, `${JSON.stringify(date)} is not a date`);
+    // Two entries for one date would leave which of them answers to chance.
+    if (dates.has(date)) r.fail(`days[${i}].date`, `${date} appears twice`);
+    dates.add(date);
     if (opts.onlyDays && !opts.onlyDays(date)) return;
     days.push(loadDay(`${file}: ${date}`, packedDay(pack, i, r), parts, byId, n));
   });

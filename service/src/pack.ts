@@ -110,6 +110,8 @@ function packTrains(src: string, ds: Dataset): Pick<Pack, "notes" | "trains" | "
     const raw = readRaw(path.join(src, "timetables", `${day.date}.json`)).TrainTimetables as Raw[];
     return {
       date: day.date,
+      // The loader has checked the file's TrainCount against its list, so this is the day's own count.
+      count: day.trains.length,
       trains: day.trains.map((t, i) => {
         const info = raw[i].TrainInfo as Raw;
         let flags = 0;

@@ -11,7 +11,8 @@ import { type Json, Reader } from "./dataReader.ts";
  */
 export const PACK_FILE = "pack.json.gz";
 export const PACK_FORMAT = "ferrow-tra-pack";
-export const PACK_VERSION = 1;
+/** 2: each day carries its own train count, so a day that lost trains is caught. */
+export const PACK_VERSION = 2;
 
 /** TrainInfo flags kept, one bit each in this order. */
 export const TRAIN_FLAGS = [
@@ -50,7 +51,8 @@ export interface Pack {
   stations: Json[];
   notes: string[];
   trains: PackedTrain[];
-  days: { date: string; trains: number[] }[];
+  /** count: how many trains the day's source file held, checked against the list on loading. */
+  days: { date: string; count: number; trains: number[] }[];
   fares: PackedFares;
   /** Fare mileage per (a, b) in station order; null where unknown. */
   km: (number | null)[];
@@ -75,7 +77,11 @@ export function readPack(dir: string): { file: string; pack: Pack } | null {
   }
   const root = r.obj(json, "");
   if (root.format !== PACK_FORMAT || root.version !== PACK_VERSION) {
-    r.fail("format", `expected ${PACK_FORMAT} version ${PACK_VERSION}; run npm run data:pack again`);
+    const found = `${JSON.stringify(root.format)} version ${JSON.stringify(root.version)}`;
+    r.fail(
+      "format",
+      `expected ${PACK_FORMAT} version ${PACK_VERSION}, found ${found}; run npm run data:pack again`,
+    );
   }
   r.arr(root.stations, "stations");
   r.arr(root.notes, "notes");
@@ -147,14 +153,16 @@ export function packedDay(pack: Pack, i: number, r: Reader): Json {
     expanded.set(pack, trains);
   }
   const ids = stationIds(pack, r);
-  const day = pack.days[i];
+  const day = r.obj(pack.days[i], `days[${i}]`);
+  const count = r.int(day.count, `days[${i}].count`);
   const list = r.arr(day.trains, `days[${i}].trains`).map((t, k) => {
     const ti = r.int(t, `days[${i}].trains[${k}]`);
     if (ti < 0 || ti >= pack.trains.length) r.fail(`days[${i}].trains[${k}]`, `no train ${ti}`);
     trains[ti] ??= expandTrain(pack, ti, ids, r);
     return trains[ti];
   });
-  return { TrainDate: day.date, TrainCount: list.length, TrainTimetables: list };
+  // The count comes from the pack, not from the list: a list cut short must not vouch for itself.
+  return { TrainDate: day.date, TrainCount: count, TrainTimetables: list };
 }
 
 /** Calls set for every fare in the pack; n is the station count. */

@@ -211,6 +211,22 @@ describe("loading", () => {
     expect(() => loadDataset(dir)).toThrow(DataError);
     expect(() => loadDataset(dir)).toThrow(message);
   });
+  it.each([
+    ["a second closing brace", "}", false],
+    ["a second object", '{"Fares":{}}', false],
+    ["a stray letter after a newline", "\nx", false],
+    ["whitespace only", "\n\t \r\n", true],
+  ])("fares_od.json followed by %s", (_name, tail, loads) => {
+    const dir = sampleWith("fares_od.json", () => {});
+    const file = path.join(dir, "fares_od.json");
+    writeFileSync(file, readFileSync(file, "utf8") + tail);
+    if (loads) expect(datasetDifference(loadDataset(sampleDir), loadDataset(dir))).toBeNull();
+    else
+      expect(() => loadDataset(dir)).toThrow(
+        /fares_od\.json: offset \d+: not valid JSON: more after its end/,
+      );
+  });
+
   it("accepts fares, distances and positions at the edges of their ranges", () => {
     const dir = sampleWith("fares_od.json", (j) => {
       j.Fares["1000"]["1210"]["0"]["7"] = [10000, 1];

@@ -134,8 +134,24 @@ describe("a damaged pack is refused at start, naming the file and the fault", ()
   it.each([
     [
       "an older format",
-      (p: any) => (p.version = 0),
-      /pack\.json\.gz: format: expected ferrow-tra-pack version 1/,
+      (p: any) => (p.version = 1),
+      /pack\.json\.gz: format: expected ferrow-tra-pack version 2, found "ferrow-tra-pack" version 1; run npm run data:pack again/,
+    ],
+    [
+      "a day that lost most of its trains",
+      (p: any) => (p.days[3].trains = p.days[3].trains.slice(0, 10)),
+      /pack\.json\.gz: 2025-09-15: TrainCount: says \d{3} trains but the file holds 10/,
+    ],
+    [
+      "a day without its count",
+      (p: any) => delete p.days[0].count,
+      /pack\.json\.gz: days\[0\]\.count: expected an integer/,
+    ],
+    [
+      // The Sunday relabelled as the Saturday before it.
+      "one date twice",
+      (p: any) => (p.days[2].date = p.days[1].date),
+      /pack\.json\.gz: days\[2\]\.date: 2025-09-13 appears twice/,
     ],
     [
       "a stop at no station",
