@@ -147,6 +147,54 @@ test.describe("location", () => {
   });
 });
 
+test("located with permission but no fix: 定位中 gives way after 30 s and 定位 tries again", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await page.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+    // indoors without a signal: no cached fix at once, and a new fix never comes
+    const w = window as unknown as { fixRequests: number };
+    w.fixRequests = 0;
+    Object.defineProperty(Geolocation.prototype, "getCurrentPosition", {
+      value(_ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) {
+        if (options?.timeout === 0) {
+          fail({
+            code: 3,
+            message: "Timeout expired",
+            PERMISSION_DENIED: 1,
+            POSITION_UNAVAILABLE: 2,
+            TIMEOUT: 3,
+          });
+          return;
+        }
+        w.fixRequests++;
+      },
+    });
+  });
+  await page.clock.install();
+  await openMenu(page);
+  const locating = page.locator("ion-toast.vantro-notice:visible", { hasText: "定位中" });
+  const fixRequests = () => page.evaluate(() => (window as unknown as { fixRequests: number }).fixRequests);
+
+  await page.locator("[data-button=btnLocation]").click();
+  await expect(locating).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(locating).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(locating).toHaveCount(0);
+  await page.clock.runFor(10_000);
+  await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+  expect(await fixRequests()).toBe(1);
+
+  await page.locator("[data-button=btnLocation]").click();
+  await expect(locating).toBeVisible();
+  expect(await fixRequests()).toBe(2);
+  await expect(alert(page)).toHaveCount(0);
+  await expect(value(page, "start")).toHaveText("《臺北》");
+});
+
 test.describe("station directories the app cannot use", () => {
   const isDirectory = (u: URL) => u.pathname === "/v2/" && u.searchParams.has("ma");
   const json = (body: string) => ({ contentType: "application/json; charset=utf-8", body });
@@ -192,7 +240,9 @@ test.describe("station directories the app cannot use", () => {
     await expect(value(page, "end")).toHaveText("《板橋》");
   });
 
-  test("a directory without the user's stations keeps them, and their query fails", async ({ page }) => {
+  test("a directory without the user's stations keeps them, and their query fails", async ({
+    page,
+  }, info) => {
     // a directory of one region, without 《板橋》 or 《臺中》
     const partial = {
       country: "TW",
@@ -238,6 +288,8 @@ test.describe("station directories the app cannot use", () => {
 
     await page.getByTestId("query-button").click();
     await expect(alert(page).locator(".alert-title")).toHaveText("查無資料，或者連線有問題");
+    await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath("unknown-stations.png") });
     expect(timetable.map((u) => [u.searchParams.get("ss"), u.searchParams.get("se")])).toEqual([
       ["0000", null],
     ]);

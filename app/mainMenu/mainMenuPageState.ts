@@ -329,6 +329,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const unknownEnd = end !== NO_END && endNo === "0000";
     const failed = () => {
       if (!this.mounted) return;
+      // "查詢中..." must not stay over the answer (an empty answer leaves it up)
+      VantroDialog.hideToast(this.lastContext);
       VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
     };
     void prefs.setString(K_START, start);
@@ -340,7 +342,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
       (trips) => {
         if (!this.mounted) return;
         if (unknownEnd) {
-          VantroDialog.hideToast(this.lastContext);
           failed();
           return;
         }
