@@ -89,11 +89,25 @@ describe("price answers", () => {
 
   it.each([
     ["a distance that is not text or a number", { dist: { km: 3 }, x: 1 }, { x: 1 }],
-    ["a list", [1], {}],
     ["a good answer", { dist: "28.1" }, { dist: "28.1" }],
   ])("%s", async (_case, body, delivered) => {
     answer(body);
     expect(await prices()).toEqual([delivered]);
+  });
+
+  it.each([
+    ["an HTML error page", "<html><body>502 Bad Gateway</body></html>"],
+    ["a list", "[1]"],
+    ["a bare number", "7"],
+  ])("%s is neither stored nor delivered, and the next query asks again", async (_case, body) => {
+    prefs.setString("ps_1000_4400", JSON.stringify({ dist: "1" }));
+    prefs.setDouble("ps_1000_4400_time", Date.now() / 1000 - 8 * 86400);
+    answer(body);
+    expect(await prices()).toEqual([]);
+    expect(prefs.getString("ps_1000_4400")).toBe(JSON.stringify({ dist: "1" }));
+    answer({ dist: "28.1" });
+    expect(await prices()).toEqual([{ dist: "28.1" }]);
+    expect(fake.http.requests).toHaveLength(2);
   });
 
   it("fetches again when the stored time is ahead of the clock", async () => {

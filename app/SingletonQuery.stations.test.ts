@@ -44,7 +44,14 @@ describe("queryStationPickerData", () => {
     | "new"
     | "no hash"
     | "no stations"
-    | "bad entries";
+    | "bad entries"
+    | "no regions"
+    | "empty regions"
+    | "numbers for coordinates"
+    | "no country"
+    | "outside Taiwan"
+    | "a three-digit number"
+    | "no bicycle flag";
 
   const bodies: Record<Exclude<Reply, "no reply" | "transport error">, string> = {
     "empty body": "",
@@ -55,12 +62,43 @@ describe("queryStationPickerData", () => {
     new: JSON.stringify(newDir),
     "no hash": JSON.stringify({ ...newDir, hash: 7 }),
     "no stations": JSON.stringify({ country: "TW", hash: "h2" }),
-    // entries of the wrong shape and a region that is not a list are dropped
     "bad entries": JSON.stringify({
       ...newDir,
       stations: { 北部: [...newDir.stations.北部, null, ["x"], "板橋", ["y", "1", "0", 2, 3]], 南部: "none" },
     }),
+    "no regions": '{"country":"TW","hash":"h2","stations":{}}',
+    "empty regions": JSON.stringify({ ...newDir, stations: { 北部: [], 南部: [] } }),
+    "numbers for coordinates": JSON.stringify({
+      ...newDir,
+      stations: { 北部: [["板橋", "1020", 0, 25.01, 121.46]] },
+    }),
+    "no country": JSON.stringify({ hash: "h2", stations: newDir.stations }),
+    // latitude and longitude swapped, next to a good entry
+    "outside Taiwan": JSON.stringify({
+      ...newDir,
+      stations: { 北部: [...newDir.stations.北部, ["樹林", "1040", 1, "121.42", "24.99"]] },
+    }),
+    "a three-digit number": JSON.stringify({
+      ...newDir,
+      stations: { 北部: [["板橋", "102", 0, "25.01", "121.46"]] },
+    }),
+    "no bicycle flag": JSON.stringify({
+      ...newDir,
+      stations: { 北部: [["板橋", "1020", null, "25.01", "121.46"]] },
+    }),
   };
+  const unusable = [
+    "no hash",
+    "no stations",
+    "bad entries",
+    "no regions",
+    "empty regions",
+    "numbers for coordinates",
+    "no country",
+    "outside Taiwan",
+    "a three-digit number",
+    "no bicycle flag",
+  ] as const;
 
   interface Expect {
     /** The `ma` sent, or null when nothing was sent. */
@@ -76,25 +114,33 @@ describe("queryStationPickerData", () => {
     ["25 h old", "[]", { ma: "h1", calls: ["ok h1"], stored: ["h1", "now"] }],
     ["25 h old", "{}", { ma: "h1", calls: ["ok h1"], stored: ["h1", "now"] }],
     ["25 h old", "new", { ma: "h1", calls: ["ok h2"], stored: ["h2", "now"] }],
-    ["25 h old", "transport error", { ma: "h1", calls: [], stored: ["h1", "old"], cancels: 1 }],
-    ["25 h old", "empty body", { ma: "h1", calls: [], stored: ["h1", "old"], cancels: 1 }],
-    ["25 h old", "not JSON", { ma: "h1", calls: [], stored: ["h1", "old"] }],
+    // the refresh failed: the old copy is still used, and still asked about next time
+    ["25 h old", "transport error", { ma: "h1", calls: ["ok h1"], stored: ["h1", "old"], cancels: 1 }],
+    ["25 h old", "empty body", { ma: "h1", calls: ["ok h1"], stored: ["h1", "old"], cancels: 1 }],
+    ["25 h old", "not JSON", { ma: "h1", calls: ["ok h1"], stored: ["h1", "old"] }],
     ["none", "transport error", { ma: "1", calls: ["fail"], stored: [null, null], cancels: 1 }],
     ["none", "empty body", { ma: "1", calls: ["fail"], stored: [null, null], cancels: 1 }],
     ["none", "[]", { ma: "1", calls: [], stored: [null, null] }],
     ["none", "{}", { ma: "1", calls: ["fail"], stored: [null, null] }],
     ["none", "not JSON", { ma: "1", calls: ["fail"], stored: [null, null] }],
     ["none", "a list", { ma: "1", calls: ["fail"], stored: [null, null] }],
-    ["none", "no hash", { ma: "1", calls: [], stored: [null, null] }],
     ["none", "new", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
     // A cached copy that cannot be read is no copy: asking with its hash would only hear "unchanged".
     ["unreadable", "[]", { ma: "1", calls: [], stored: ["h1", "old"] }],
     ["unreadable", "new", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
-    // a directory without its station list would fail every query: it is no directory
-    ["none", "no stations", { ma: "1", calls: ["fail"], stored: [null, null] }],
+    // a directory that parses but cannot be used replaces nothing and takes the failure path
+    ...unusable.map((r): [Cache, Reply, Expect] => [
+      "none",
+      r,
+      { ma: "1", calls: ["fail"], stored: [null, null] },
+    ]),
+    ...unusable.map((r): [Cache, Reply, Expect] => [
+      "25 h old",
+      r,
+      { ma: "h1", calls: ["ok h1"], stored: ["h1", "old"] },
+    ]),
     ["without stations", "no reply", { ma: "1", calls: ["fail"], stored: ["h1", "old"], cancels: 1 }],
     ["without stations", "new", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
-    ["none", "bad entries", { ma: "1", calls: ["ok h2"], stored: ["h2", "now"] }],
     // a copy stored ahead of the clock is not fresh for ever
     ["ahead of the clock", "[]", { ma: "h1", calls: ["ok h1"], stored: ["h1", "now"] }],
   ];

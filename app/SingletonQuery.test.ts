@@ -141,19 +141,13 @@ describe("failure handling of the four queries", () => {
     ["empty body", "details", none(1, 1, ["fail"])],
     // A timetable that cannot be read fails, so the caller's waiting notice gives way to its alert.
     ["invalid JSON", "timetable", none(1, 0, ["fail"])],
-    [
-      "invalid JSON",
-      "prices",
-      { calls: ["ok {}"], sent: 1, cancels: 0, changed: ["ps_1000_4400", "ps_1000_4400_time"] },
-    ],
+    // an error page is no price answer: nothing is stored, so the next query asks again
+    ["invalid JSON", "prices", none(1, 0)],
     ["invalid JSON", "delays", none(1, 0)],
     ["invalid JSON", "details", none(1, 0, ["fail", "ok 100_a"])],
     ["wrong type", "timetable", none(1, 0, ["fail"])],
-    [
-      "wrong type",
-      "prices",
-      { calls: ["ok {}"], sent: 1, cancels: 0, changed: ["ps_1000_4400", "ps_1000_4400_time"] },
-    ],
+    // an error page is no price answer: nothing is stored, so the next query asks again
+    ["wrong type", "prices", none(1, 0)],
     ["wrong type", "delays", none(1, 0)],
     ["wrong type", "details", none(1, 0, ["fail", "ok 100_a"])],
     ["empty answer", "timetable", none(1, 0, ["fail"])],

@@ -135,57 +135,64 @@ class _SingletonQuery {
 
   // ---- Station directory ----
 
-  /** At most one callback per call; the failure callback only when no directory was ever cached. */
+  /**
+   * At most one callback per call. A directory that cannot be used never replaces the stored copy; when
+   * the refresh fails, a stored copy of any age is delivered (an old directory beats none), and only
+   * without one does the failure callback run.
+   */
   queryStationPickerData(callback: (directory: StationDirectory) => void, failCallback: () => void): void {
     const prefs = this.prefs;
     if (!prefs) return;
     const now = nowSeconds();
-    let cached: JsonObject = {};
+    let cached: StationDirectory | null = null;
     let fresh = false;
     const t = prefs.getDouble(K_PICKER_TIME);
     if (t !== null) {
-      const d = checkDirectory(tryParse(prefs.getString(K_PICKER_JSON)));
-      if (d) cached = d;
+      cached = checkDirectory(tryParse(prefs.getString(K_PICKER_JSON)));
       // a time ahead of the clock (the clock was set back) does not keep the copy fresh for ever
       fresh = t <= now && now - t < ONE_DAY_S;
     }
-    const haveCache = Object.keys(cached).length > 0;
-    if (fresh && haveCache) {
+    if (fresh && cached) {
       callback(cached);
       return;
     }
     // An unreadable cached copy counts as none: asking with its hash would only ever hear "unchanged".
-    const knownHash = (haveCache ? prefs.getString(K_PICKER_HASH) : null) ?? "1";
-    const neverCached = knownHash === "1";
+    const knownHash = (cached ? prefs.getString(K_PICKER_HASH) : null) ?? "1";
+    const failed = () => {
+      if (cached) callback(cached);
+      else failCallback();
+    };
 
     run(
       (async () => {
         const body = await fetchBody(() => serviceRequest.stationDirectory(knownHash, taipeiToday()));
         if (body === null) {
-          if (neverCached) failCallback();
+          failed();
           return;
         }
-        let dir: JsonObject = cached;
-        if (body !== "[]") {
-          const answer = tryParse(body);
-          const checked = isObject(answer) && Object.keys(answer).length > 0 ? checkDirectory(answer) : null;
-          if (isObject(answer) && Object.keys(answer).length === 0) {
-            if (neverCached) failCallback();
-          } else if (!checked) {
-            // not an object, or no station list in it: unreadable
-            dir = {};
-            if (neverCached) failCallback();
-          } else {
-            dir = checked;
+        let dir: StationDirectory | null;
+        const answer = tryParse(body);
+        if (body === "[]") {
+          // unchanged; without a copy there is nothing to confirm
+          if (!cached) return;
+          dir = cached;
+        } else if (isObject(answer) && Object.keys(answer).length === 0) {
+          // unchanged as well
+          if (!cached) {
+            failCallback();
+            return;
+          }
+          dir = cached;
+        } else {
+          dir = checkDirectory(answer);
+          if (!dir) {
+            console.error("station directory answer cannot be used");
+            failed();
+            return;
           }
         }
-        if (Object.keys(dir).length === 0) return;
-        if (typeof dir.hash !== "string") {
-          console.error("station directory without a hash");
-          return;
-        }
         prefs.setDouble(K_PICKER_TIME, now);
-        prefs.setString(K_PICKER_HASH, dir.hash);
+        prefs.setString(K_PICKER_HASH, String(dir.hash));
         prefs.setString(K_PICKER_JSON, JSON.stringify(dir));
         callback(dir);
       })(),
@@ -297,7 +304,10 @@ class _SingletonQuery {
 
   // ---- Prices ----
 
-  /** One record per pair, kept for seven days. Nothing is sent, and nothing called, without both stations. */
+  /**
+   * One record per pair, kept for seven days. Nothing is sent, and nothing called, without both stations;
+   * an answer that is not a JSON object is neither stored nor delivered.
+   */
   queryPrices(
     startNumber: string | null | undefined,
     endNumber: string | null | undefined,
@@ -326,7 +336,13 @@ class _SingletonQuery {
           return url;
         });
         if (body === null) return;
-        const prices = checkPrices(tryParse(body));
+        const answer = tryParse(body);
+        // an error page or another stray body is no answer: kept, it would hide the fares for a week
+        if (!isObject(answer)) {
+          console.info("price answer is not an object");
+          return;
+        }
+        const prices = checkPrices(answer);
         prefs.setString(key, JSON.stringify(prices));
         prefs.setDouble(`${key}_time`, now);
         callback(prices);

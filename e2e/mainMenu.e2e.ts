@@ -81,11 +81,15 @@ test("picking stations, exchanging them and the bicycle checks", async ({ page }
   await alert(page).getByRole("button", { name: "單車車廂" }).click();
   await expect(value(page, "condition")).toHaveText("單車");
   const button = page.getByTestId("query-button");
-  await expect(button).toHaveText(/單車不可|查詢/);
+  // 《板橋》 takes bicycles and 《臺北》 does not, so each check names its own end
+  await expect(button).toHaveText("迄站: 單車不可");
+  await page.locator("[data-button=btnExchange]").click();
+  await expect(button).toHaveText("起站: 單車不可");
   await value(page, "start").click();
   await pick(page, "region", "新竹市");
   await pick(page, "station", "《新竹》");
   await page.locator(".picker-confirm").click();
+  await expect(button).toHaveText("查詢");
   await value(page, "end").click();
   await pick(page, "region", "新竹市");
   await pick(page, "station", "《新竹》");
@@ -140,5 +144,155 @@ test.describe("location", () => {
     await page.waitForTimeout(500);
     expect(queried).toBe(false);
     await expect(value(page, "start")).toHaveText("《臺北》");
+  });
+});
+
+test("located with permission but no fix: 定位中 gives way after 30 s and 定位 tries again", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await page.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+    // indoors without a signal: no cached fix at once, and a new fix never comes
+    const w = window as unknown as { fixRequests: number };
+    w.fixRequests = 0;
+    Object.defineProperty(Geolocation.prototype, "getCurrentPosition", {
+      value(_ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) {
+        if (options?.timeout === 0) {
+          fail({
+            code: 3,
+            message: "Timeout expired",
+            PERMISSION_DENIED: 1,
+            POSITION_UNAVAILABLE: 2,
+            TIMEOUT: 3,
+          });
+          return;
+        }
+        w.fixRequests++;
+      },
+    });
+  });
+  await page.clock.install();
+  await openMenu(page);
+  const locating = page.locator("ion-toast.vantro-notice:visible", { hasText: "定位中" });
+  const fixRequests = () => page.evaluate(() => (window as unknown as { fixRequests: number }).fixRequests);
+
+  await page.locator("[data-button=btnLocation]").click();
+  await expect(locating).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(locating).toBeVisible();
+  await page.clock.runFor(1_500);
+  await expect(locating).toHaveCount(0);
+  await page.clock.runFor(10_000);
+  await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+  expect(await fixRequests()).toBe(1);
+
+  await page.locator("[data-button=btnLocation]").click();
+  await expect(locating).toBeVisible();
+  expect(await fixRequests()).toBe(2);
+  await expect(alert(page)).toHaveCount(0);
+  await expect(value(page, "start")).toHaveText("《臺北》");
+});
+
+test.describe("station directories the app cannot use", () => {
+  const isDirectory = (u: URL) => u.pathname === "/v2/" && u.searchParams.has("ma");
+  const json = (body: string) => ({ contentType: "application/json; charset=utf-8", body });
+  const stored = (page: Page, key: string) =>
+    page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+  test("a directory that parses but holds no usable stations leaves the stored copy in use", async ({
+    page,
+  }) => {
+    await openMenu(page);
+    const hash = await stored(page, "stationPicker_hash");
+    const copy = await stored(page, "stationPicker_json");
+    let answer = "";
+    await page.route(
+      (u) => isDirectory(u),
+      (r) => r.fulfill(json(answer)),
+    );
+    const broken = [
+      '{"country":"TW","hash":"h2","stations":{}}',
+      '{"country":"TW","hash":"h2","stations":{"北部":[["《臺北》","1000",0,25.04,121.51]]}}',
+      '{"hash":"h2","stations":{"北部":[["《臺北》","1000",0,"25.04","121.51"]]}}',
+    ];
+    for (const body of broken) {
+      answer = body;
+      // the stored copy is more than a day old, so the start asks the service again
+      await page.evaluate(() =>
+        localStorage.setItem("CapacitorStorage.stationPicker_time", `d:${Date.now() / 1000 - 25 * 3600}`),
+      );
+      const asked = page.waitForRequest((r) => isDirectory(new URL(r.url())));
+      await page.reload();
+      await asked;
+      await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+      expect([await stored(page, "stationPicker_hash"), await stored(page, "stationPicker_json")]).toEqual([
+        hash,
+        copy,
+      ]);
+      await expect(alert(page)).toHaveCount(0);
+    }
+    await value(page, "end").click();
+    await pick(page, "region", "新北市");
+    await pick(page, "station", "《板橋》");
+    await page.locator(".picker-confirm").click();
+    await expect(value(page, "end")).toHaveText("《板橋》");
+  });
+
+  test("a directory without the user's stations keeps them, and their query fails", async ({
+    page,
+  }, info) => {
+    // a directory of one region, without 《板橋》 or 《臺中》
+    const partial = {
+      country: "TW",
+      hash: "part",
+      stations: {
+        臺北市: [
+          ["《臺北》", "1000", 0, "25.04775", "121.51711"],
+          ["《萬華》", "1010", 1, "25.03342", "121.50081"],
+        ],
+      },
+    };
+    await page.route(
+      (u) => isDirectory(u),
+      (r) => r.fulfill(json(JSON.stringify(partial))),
+    );
+    const history = [
+      ["《板橋》", "《臺中》"],
+      ["萬華", "不限定"],
+    ];
+    await page.addInitScript((h) => {
+      localStorage.setItem("CapacitorStorage.userStartStation", "s:《板橋》");
+      localStorage.setItem("CapacitorStorage.userEndStation", "s:《臺中》");
+      localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${h}`);
+      localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+    }, JSON.stringify(history));
+    const timetable: URL[] = [];
+    page.on("request", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === "/v2/" && u.searchParams.has("ss")) timetable.push(u);
+    });
+    await openMenu(page);
+    await expect(value(page, "start")).toHaveText("《板橋》");
+    await expect(value(page, "end")).toHaveText("《臺中》");
+    expect([await stored(page, "userStartStation"), await stored(page, "userEndStation")]).toEqual([
+      "s:《板橋》",
+      "s:《臺中》",
+    ]);
+    // the plain name takes the directory's spelling; the pair it lacks stays
+    expect(JSON.parse((await stored(page, "userHistoryStaPairs"))!.slice(2))).toEqual([
+      ["《板橋》", "《臺中》"],
+      ["《萬華》", "不限定"],
+    ]);
+
+    await page.getByTestId("query-button").click();
+    await expect(alert(page).locator(".alert-title")).toHaveText("查無資料，或者連線有問題");
+    await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath("unknown-stations.png") });
+    expect(timetable.map((u) => [u.searchParams.get("ss"), u.searchParams.get("se")])).toEqual([
+      ["0000", null],
+    ]);
+    await expect(page.locator("[data-ready=timetable]")).toHaveCount(0);
   });
 });

@@ -14,7 +14,7 @@ const TEN_PAIRS = [
   ["《苗栗》", "《彰化》"],
   ["《臺南》", "《屏東》"],
   ["《花蓮》", "《臺東》"],
-  ["《宜蘭》", "《羅東》"],
+  ["《宜蘭》", "羅東"],
   ["《基隆》", "不限定"],
 ];
 
@@ -85,6 +85,8 @@ for (const size of [
 
     await page.locator("[data-button=btnHistory]").click();
     await expect(alert(page).locator(".alert-title")).toHaveText("最近十筆起迄站查詢");
+    // every stored pair is a row, and 取消
+    await expect(alert(page).locator(".alert-button")).toHaveCount(TEN_PAIRS.length + 1);
     await expectFits(page, "「基隆」 站時刻表", info.outputPath("history.png"), size.height < 700);
     await alert(page).getByRole("button", { name: "「基隆」 站時刻表", exact: true }).click();
     await expect(value(page, "start")).toHaveText("《基隆》");

@@ -154,6 +154,39 @@ describe("locateCurrentLocation", () => {
   });
 });
 
+describe("a fix that never comes", () => {
+  it.each(["android", "ios"] as const)(
+    "%s: after 30 s the notice goes and the run ends quietly; a late fix is dropped and the next tap tries again",
+    async (os) => {
+      setup(os);
+      const pending: ((p: GeoPosition) => void)[] = [];
+      fake.location.getCurrentPosition = () => {
+        fake.location.calls.push("current");
+        return new Promise((r) => pending.push(r));
+      };
+      const g = new VantroGeolocator(null);
+      const got = run(g);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect([notices(), g.isLocating]).toEqual(["定位中", true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([notices(), g.isLocating, g.isLocatingToastOn]).toEqual([undefined, false, false]);
+      // nothing renews the notice, and the fix that turns up later reaches nobody
+      await vi.advanceTimersByTimeAsync(10_000);
+      pending[0](HERE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([notices(), got]).toEqual([undefined, []]);
+
+      const again = run(g);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(notices()).toBe("定位中");
+      expect(fake.location.calls.filter((c) => c === "current")).toHaveLength(2);
+      pending[1](HERE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).toEqual([HERE]);
+    },
+  );
+});
+
 describe("actionWhileLostLocationPermission", () => {
   it("a second ending while the notice is still up shows nothing and skips its handler", async () => {
     const g = new VantroGeolocator(null);

@@ -1,9 +1,12 @@
 import type { GeoPosition } from "../platform/location";
 import { platform } from "../platform/registry";
-import { VantroDialog } from "./vantro_dialog";
+import { VantroDialog, vantroOverlays } from "./vantro_dialog";
 import { type BuildContext, VantroLocalizations } from "./vantro_localizations";
 
 export type { GeoPosition } from "../platform/location";
+
+/** How long a run waits for a fix before it gives up. */
+const FIX_LIMIT_MS = 30_000;
 
 /** Where the user is now: one call, a position or a no-permission notice. */
 export class VantroGeolocator {
@@ -11,6 +14,7 @@ export class VantroGeolocator {
   isLocatingToastOn = false;
   isNoPermissionToastOn = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private locatingToastTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly context: BuildContext) {}
 
@@ -38,14 +42,22 @@ export class VantroGeolocator {
       console.log("定位所在地 begin...");
       this.isLocatingToastOn = true;
       this.showLocatingToast();
-      const last = await loc.getLastKnownPosition();
-      if (last) {
-        position = last;
+      const fix = (async () => {
+        const last = await loc.getLastKnownPosition();
+        if (!last) return loc.getCurrentPosition();
         // refresh the platform's fix for next time; its answer is not needed now
         this._later(1000, () => void loc.getCurrentPosition().catch(() => {}));
-      } else {
-        position = await loc.getCurrentPosition();
+        return last;
+      })();
+      const found = await this._within(FIX_LIMIT_MS, fix);
+      if (found === null) {
+        // no fix in time (indoors, no signal): the attempt ends quietly; the 定位 button tries again
+        console.log("定位所在地 timeout...");
+        this._stopLocatingToast();
+        this.isLocating = false;
+        return;
       }
+      position = found;
     } catch {
       // a failing platform call ends the run without a word
       this.isLocatingToastOn = false;
@@ -80,7 +92,8 @@ export class VantroGeolocator {
 
   /** "定位中" after 200 ms, renewed each time it ends while the run still waits. */
   showLocatingToast(): void {
-    this._later(200, () => {
+    this.locatingToastTimer = this._later(200, () => {
+      this.locatingToastTimer = null;
       VantroDialog.showToast(this.context, VantroLocalizations.of(this.context).locating, {
         pIsBottomToast: true,
         callback: () => {
@@ -97,11 +110,45 @@ export class VantroGeolocator {
     this.isLocatingToastOn = false;
   }
 
-  private _later(ms: number, fn: () => void): void {
+  /** The run gave up: the 定位中 notice goes now rather than running out on its own. */
+  private _stopLocatingToast(): void {
+    this.isLocatingToastOn = false;
+    if (this.locatingToastTimer) {
+      clearTimeout(this.locatingToastTimer);
+      this.timers.delete(this.locatingToastTimer);
+      this.locatingToastTimer = null;
+    }
+    const text = VantroLocalizations.of(this.context).locating;
+    const board = vantroOverlays.snapshot();
+    if (board.snackBar?.message === text) vantroOverlays.closeSnackBar();
+    if (board.toast?.message === text) vantroOverlays.cancelToasts();
+  }
+
+  /** The promise's value, or null when it has not settled within `ms`; a late answer is dropped. */
+  private _within<T>(ms: number, p: Promise<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve, reject) => {
+      const t = this._later(ms, () => resolve(null));
+      p.then(
+        (v) => {
+          clearTimeout(t);
+          this.timers.delete(t);
+          resolve(v);
+        },
+        (e) => {
+          clearTimeout(t);
+          this.timers.delete(t);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private _later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
       this.timers.delete(t);
       fn();
     }, ms);
     this.timers.add(t);
+    return t;
   }
 }

@@ -101,31 +101,44 @@ export function checkTrips(v: unknown): Trip[] | null {
   return out;
 }
 
+// A box around Taiwan and its islands: a position outside it is a broken entry, not a station.
+const LAT_RANGE = [21, 27] as const;
+const LON_RANGE = [118, 123] as const;
+
+function isCoordinate(v: unknown, [min, max]: readonly [number, number]): boolean {
+  // plain decimals only, so every reader of the text gets the same number
+  if (typeof v !== "string" || !/^-?\d+(\.\d+)?$/.test(v)) return false;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= min && n <= max;
+}
+
 function checkStation(v: unknown): StationEntry | null {
   if (!Array.isArray(v) || v.length < 5) return null;
   const [name, number, bike, lat, lon] = v;
-  if (typeof name !== "string" || typeof number !== "string") return null;
-  if (typeof bike !== "number" || typeof lat !== "string" || typeof lon !== "string") return null;
+  if (typeof name !== "string" || name === "" || typeof number !== "string" || !/^\d{4}$/.test(number)) {
+    return null;
+  }
+  if (typeof bike !== "number" || !Number.isFinite(bike)) return null;
+  if (!isCoordinate(lat, LAT_RANGE) || !isCoordinate(lon, LON_RANGE)) return null;
   return v as StationEntry;
 }
 
 /**
- * The directory answer with its regions and stations checked: a region that is not a list and a station
- * entry of the wrong shape are dropped. Null when it is not an object or has no "stations" object.
+ * The directory answer, or null when it cannot serve as the station list: it needs a country, a hash,
+ * and regions of well-formed station entries, at least one of them with stations. A directory with one
+ * broken entry is not used at all, so a garbled answer never replaces a good copy.
  */
 export function checkDirectory(v: unknown): StationDirectory | null {
   if (!isObject(v) || !isObject(v.stations)) return null;
-  const stations: Record<string, StationEntry[]> = {};
-  for (const [region, list] of Object.entries(v.stations)) {
-    if (!Array.isArray(list)) continue;
-    const entries: StationEntry[] = [];
-    for (const e of list) {
-      const entry = checkStation(e);
-      if (entry) entries.push(entry);
-    }
-    stations[region] = entries;
+  if (typeof v.country !== "string" || v.country === "" || typeof v.hash !== "string") return null;
+  let count = 0;
+  for (const list of Object.values(v.stations)) {
+    if (!Array.isArray(list)) return null;
+    for (const e of list) if (!checkStation(e)) return null;
+    count += list.length;
   }
-  return { ...v, stations };
+  if (count === 0) return null;
+  return v as StationDirectory;
 }
 
 /** The price answer; anything but an object reads as an empty one, a malformed "dist" as missing. */

@@ -157,13 +157,6 @@ describe("start", () => {
   it.each([
     ["an unknown train type", { selectTrainType: stored("高鐵") }, { trainType: "全部車種" }],
     ["an unknown condition", { filterCondition: stored("寵物") }, { condition: "全部條件" }],
-    ["a start station not in the directory", { userStartStation: stored("《板橋》") }, { start: "《臺北》" }],
-    ["an end station not in the directory", { userEndStation: stored("xx") }, { end: "《新竹》" }],
-    [
-      "history pairs with unknown stations",
-      { userHistoryStaPairs: stored('[["香山","不限定"],["香山","zz"],["qq","香山"]]') },
-      { history: [["香山", "不限定"]] },
-    ],
   ])("reads %s as never chosen and keeps the other choices", async (_case, entries, changed) => {
     const s = await open({ userEndStation: stored("香山"), ...entries });
     await s.prefs!.flush();
@@ -186,6 +179,75 @@ describe("start", () => {
     expect([p.getString("userStartStation"), p.getString("userEndStation")]).toEqual([want.start, want.end]);
     expect([p.getString("selectTrainType"), p.getString("filterCondition")]).toEqual([null, null]);
     if ("history" in changed) expect(JSON.parse(p.getString("userHistoryStaPairs")!)).toEqual(want.history);
+  });
+});
+
+describe("stations and history the directory does not match", () => {
+  // the directory of these tests has neither 板橋 nor 臺中
+  const HISTORY = [
+    ["《板橋》", "《臺中》"],
+    ["香山", "不限定"],
+    ["qq", "香山"],
+  ];
+
+  it("keeps stored stations and history the directory lacks, shown and stored as they are", async () => {
+    const entries = {
+      userStartStation: stored("《板橋》"),
+      userEndStation: stored("《臺中》"),
+      userHistoryStaPairs: stored(JSON.stringify(HISTORY)),
+    };
+    const s = await open({ ...entries });
+    await s.prefs!.flush();
+    expect([s.startStation, s.endStation, s.historyStaPairs]).toEqual(["《板橋》", "《臺中》", HISTORY]);
+    for (const [k, v] of Object.entries(entries)) expect(`s:${s.prefs!.getString(k)}`).toBe(v);
+  });
+
+  it.each([
+    // the service refuses "0000" as a start
+    ["start", { userStartStation: stored("《板橋》") }, "", ["0000", "1210"]],
+    // an unknown end goes out as no end: the trips that come back are not the pair's
+    ["end", { userEndStation: stored("《臺中》") }, JSON.stringify(TRIPS), ["1000", null]],
+  ])("sends an unknown %s as 0000 and takes the failure path", async (_c, entries, body, sent) => {
+    const s = await open(entries);
+    const before = [s.startStation, s.endStation];
+    answers.timetable = body;
+    s.onQueryButton();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(alerts()[0].title).toBe("查無資料，或者連線有問題");
+    const q = requests("ss")[0].searchParams;
+    expect([q.get("ss"), q.get("se")]).toEqual(sent);
+    expect([s.startStation, s.endStation]).toEqual(before);
+    expect([s.historyStaPairs, s.prefs!.getString("userHistoryStaPairs")]).toEqual([[], null]);
+    expect(appNavigator.push).not.toHaveBeenCalled();
+    expect(s.lastTrains).toBeNull();
+  });
+
+  it("takes the directory's spelling of a plain name that resolves, and merges the pairs it repeats", async () => {
+    const s = await open({
+      userStartStation: stored("新竹"),
+      userEndStation: stored("臺北"),
+      userHistoryStaPairs: stored('[["新竹","香山"],["《新竹》","香山"],["臺北","不限定"],["qq","香山"]]'),
+    });
+    await s.prefs!.flush();
+    const history = [
+      ["《新竹》", "香山"],
+      ["《臺北》", "不限定"],
+      ["qq", "香山"],
+    ];
+    expect([s.startStation, s.endStation, s.historyStaPairs]).toEqual(["《新竹》", "《臺北》", history]);
+    const p = s.prefs!;
+    expect([p.getString("userStartStation"), p.getString("userEndStation")]).toEqual([
+      "《新竹》",
+      "《臺北》",
+    ]);
+    expect(JSON.parse(p.getString("userHistoryStaPairs")!)).toEqual(history);
+  });
+
+  it("drops only the bad pair of a stored history and cuts repeats and extras to ten distinct pairs", async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => [`S${i}`, `E${i}`]);
+    const storedPairs = [ten[0], ["S9", 7], ten[0], ...ten.slice(1), ["S10", "E10"]];
+    const s = await open({ userHistoryStaPairs: stored(JSON.stringify(storedPairs)) });
+    expect(s.historyStaPairs).toEqual(ten);
   });
 });
 

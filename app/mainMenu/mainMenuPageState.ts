@@ -18,6 +18,7 @@ import {
   calcDistance,
   dateTimeRange,
   decodeHistory,
+  distinctHistory,
   filterByCondition,
   filterByTrainType,
   formatDate,
@@ -324,6 +325,14 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const end = this.endStation;
     const startNo = query.getStationNumber(start) ?? "0000";
     const endNo = query.getStationNumber(end) ?? "0000";
+    // an end the directory lacks goes out as "0000" like no end at all: those trips are not the pair's
+    const unknownEnd = end !== NO_END && endNo === "0000";
+    const failed = () => {
+      if (!this.mounted) return;
+      // "查詢中..." must not stay over the answer (an empty answer leaves it up)
+      VantroDialog.hideToast(this.lastContext);
+      VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
+    };
     void prefs.setString(K_START, start);
     void prefs.setString(K_END, end);
     query.queryStationTimeTable(
@@ -332,6 +341,10 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
       this.selectedDateTime,
       (trips) => {
         if (!this.mounted) return;
+        if (unknownEnd) {
+          failed();
+          return;
+        }
         let list = filterByTrainType(trips, this.trainType);
         list = filterByCondition(list, this.condition);
         if (!pQryByLocation) {
@@ -376,10 +389,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         }, 500);
         this.setState();
       },
-      () => {
-        if (!this.mounted) return;
-        VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
-      },
+      failed,
     );
   }
 
@@ -511,7 +521,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.pickerData = data;
     if (data.length > 0) performance.mark("station-directory");
     this.bikeStations = bikes;
-    this.dropUnknownStations(nameToNumber);
+    this.adoptDirectorySpelling(nameToNumber);
     if (this.query) {
       this.query.numberStationPairs = numberToName;
       this.query.stationNumberPairs = nameToNumber;
@@ -519,23 +529,28 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   }
 
   /**
-   * Stored stations the directory does not know would be shown and sent (an unknown end silently
-   * becomes "no end station"): they go back to their first-start values, and history pairs with them go.
+   * A stored plain name the directory knows marked (板橋 for 《板橋》) takes the directory's spelling, in the
+   * form and in the history. A name the directory lacks is left as the user stored it: a partial
+   * directory must not cost the user their stations or history (such a station is sent as "0000").
    */
-  private dropUnknownStations(known: ReadonlyMap<string, string>): void {
+  private adoptDirectorySpelling(known: ReadonlyMap<string, string>): void {
     if (known.size === 0) return;
     const prefs = this.prefs;
-    const isKnown = (name: string, end: boolean) => known.has(name) || (end && name === NO_END);
-    if (!isKnown(this.startStation, false)) {
-      this.startStation = FIRST_START;
-      void prefs?.setString(K_START, FIRST_START);
+    const spelled = (name: string) => (!known.has(name) && known.has(`《${name}》`) ? `《${name}》` : name);
+    const start = spelled(this.startStation);
+    if (start !== this.startStation) {
+      this.startStation = start;
+      void prefs?.setString(K_START, start);
     }
-    if (!isKnown(this.endStation, true)) {
-      this.endStation = FIRST_END;
-      void prefs?.setString(K_END, FIRST_END);
+    const end = this.endStation === NO_END ? NO_END : spelled(this.endStation);
+    if (end !== this.endStation) {
+      this.endStation = end;
+      void prefs?.setString(K_END, end);
     }
-    const history = this.historyStaPairs.filter(([a, b]) => isKnown(a, false) && isKnown(b, true));
-    if (history.length !== this.historyStaPairs.length) {
+    const history = distinctHistory(
+      this.historyStaPairs.map(([a, b]): StationPair => [spelled(a), b === NO_END ? NO_END : spelled(b)]),
+    );
+    if (JSON.stringify(history) !== JSON.stringify(this.historyStaPairs)) {
       this.historyStaPairs = history;
       void prefs?.setString(K_HISTORY, JSON.stringify(history));
     }

@@ -82,6 +82,20 @@ describe("history", () => {
   });
 
   it.each([
+    [
+      "one bad pair among ten",
+      [...ten.slice(0, 4), ["S4", 5], ...ten.slice(5)],
+      ten.filter((_, i) => i !== 4),
+    ],
+    ["pairs of the wrong shape", [["a"], null, ["", "E0"], ten[0], ["S1", "E1", "x"], "S2"], [ten[0]]],
+    ["repeats", [ten[0], ten[1], ten[0], ten[1], ten[2]], ten.slice(0, 3)],
+    ["more than ten", [...ten, ["S10", "E10"], ["S11", "E11"]], ten],
+    ["repeats beyond ten distinct", [ten[0], ten[0], ...ten.slice(1), ["S10", "E10"]], ten],
+  ])("keeps what can be kept of %s", (_n, stored, kept) => {
+    expect(decodeHistory(JSON.stringify(stored))).toEqual(kept);
+  });
+
+  it.each([
     [["《臺北》", "不限定"], "「臺北」 站時刻表"],
     [["《臺北》", "《新竹》"], "《臺北》 往 《新竹》"],
     [["瑞芳", "菁桐"], "瑞芳 往 菁桐"],

@@ -6,17 +6,39 @@ const DEG = 0.017453292519943295;
 
 export type StationPair = [string, string];
 
-/** A stored history that is not a list of two-string pairs reads as an empty history. */
+const HISTORY_SIZE = 10;
+
+function isPair(p: unknown): p is StationPair {
+  return Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === "string" && s !== "");
+}
+
+/** Newest first, each pair once, at most ten. */
+export function distinctHistory(pairs: readonly StationPair[]): StationPair[] {
+  const seen = new Set<string>();
+  const out: StationPair[] = [];
+  for (const p of pairs) {
+    if (out.length >= HISTORY_SIZE) break;
+    const key = JSON.stringify(p);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push([p[0], p[1]]);
+  }
+  return out;
+}
+
+/**
+ * The stored history as far as it can be read: a pair that is not two names is dropped on its own,
+ * repeats and pairs beyond ten go; a text that is not a JSON list reads as an empty history.
+ */
 export function decodeHistory(text: string | null): StationPair[] {
   if (text === null) return [];
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    if (!Array.isArray(v)) return [];
-    const ok = v.every((p) => Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === "string"));
-    return ok ? (v as StationPair[]) : [];
+    v = JSON.parse(text);
   } catch {
     return [];
   }
+  return Array.isArray(v) ? distinctHistory(v.filter(isPair)) : [];
 }
 
 export function filterByTrainType(trips: Trip[], trainType: string): Trip[] {
@@ -38,7 +60,7 @@ export function filterByCondition(trips: Trip[], condition: string): Trip[] {
 export function updatedHistory(old: readonly StationPair[], start: string, end: string): StationPair[] {
   const next: StationPair[] = [[start, end]];
   for (const p of old) {
-    if (next.length >= 10) break;
+    if (next.length >= HISTORY_SIZE) break;
     if (p[0] === start && p[1] === end) continue;
     next.push(p);
   }
