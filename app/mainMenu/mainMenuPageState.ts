@@ -326,10 +326,11 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const endNo = query.getStationNumber(end) ?? "0000";
     void prefs.setString(K_START, start);
     void prefs.setString(K_END, end);
+    const when = this.selectedDateTime;
     query.queryStationTimeTable(
       startNo,
       endNo,
-      this.selectedDateTime,
+      when,
       (trips) => {
         if (!this.mounted) return;
         let list = filterByTrainType(trips, this.trainType);
@@ -343,7 +344,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.lastTrains = list;
         // the timetable screen is fetched when first needed; the start screen does not carry it
         const page = appNavigator.load("timeTablePage");
-        const props = { mainMenu: this, trains: list };
+        // the list keeps the date it was fetched for, also when the main menu's follows the clock on
+        const props = { mainMenu: this, trains: list, date: formatDate(when) };
         // build it hidden while the push waits, so the wait is not followed by the building
         page.then(
           (p) => this.mounted && this.lastTrains === list && appNavigator.prepare(p, props),
