@@ -102,7 +102,9 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
       { timeout: 15_000 },
     )
     .toBe(true);
-  const [, next] = await visibleTrips(page);
+  // read once the list has stopped: a landing on a busy machine may still be corrected
+  const [, next] = await settledTrips(page);
+  expect(next.time >= "08:00").toBe(true);
   const card = page.locator(`.trip-item[data-trip="${next.idx}"]`);
   await expect(card.locator(".leg-delay")).toHaveText("準點");
   await page.screenshot({ path: info.outputPath("timetable.png") });
