@@ -25,6 +25,8 @@ export interface TimetableMainMenu {
 export interface timeTablePageProps {
   mainMenu: TimetableMainMenu;
   trains: Trip[];
+  /** The date the trips were fetched for, "yyyy/MM/dd"; the main menu's chosen date when not given. */
+  date?: string;
 }
 
 /** What the stop list needs of the timetable screen that opened it. */
@@ -42,6 +44,8 @@ export interface StopListTable {
   defaultTrainCardName(trip: Trip, opts?: Parameters<StopListTable["defaultTrainCard"]>[1]): string;
   getDefaultNoEndStationName(): string;
   refreshPageView(): void;
+  /** Called after every minute's delay refresh, answered or not; returns the way to stop listening. */
+  onMinuteTick(listener: () => void): () => void;
 }
 
 /** The stop list screen's page object. */
@@ -50,6 +54,10 @@ export interface trainTimePageProps {
   mainMenu: TimetableMainMenu;
   train: Trip;
   details: Record<string, DetailRecord>;
+  /** The date of the timetable the trip is from, "yyyy/MM/dd". */
+  listDate: string;
+  /** Real departure of each leg, in minutes from the list date's midnight. */
+  departures: number[];
 }
 
 /** What the settings screen needs of the main menu. */

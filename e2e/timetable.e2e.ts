@@ -102,7 +102,9 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
       { timeout: 15_000 },
     )
     .toBe(true);
-  const [, next] = await visibleTrips(page);
+  // read once the list has stopped: a landing on a busy machine may still be corrected
+  const [, next] = await settledTrips(page);
+  expect(next.time >= "08:00").toBe(true);
   const card = page.locator(`.trip-item[data-trip="${next.idx}"]`);
   await expect(card.locator(".leg-delay")).toHaveText("準點");
   await page.screenshot({ path: info.outputPath("timetable.png") });
@@ -214,6 +216,10 @@ test("a two-leg trip: swipe to the second leg's stops, then back to the timetabl
   await openTimetable(page, { end: "平溪" });
   const item = page.locator(".timetable-page .trip-item").first();
   await expect(item.locator(".transfer-line")).toContainText("轉乘，空檔");
+  // the station as card rows write it, without the directory's marks
+  await expect(page.locator(".timetable-page .transfer-line", { hasText: "瑞芳" }).first()).toHaveText(
+    /^\[瑞芳\] 轉乘，空檔 \d/,
+  );
   await item.click();
   await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
 
@@ -264,4 +270,85 @@ test("display options switch the timetable to stop strips; a rightward drag clos
   await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, 60, 6);
   await expect(timetable(page)).toBeHidden();
   await expect(page.getByText("查詢", { exact: true })).toBeVisible();
+});
+
+/** The card of the trip leaving at `time` that comes last on the list (tonight's, not the early one). */
+async function lastCardAt(page: Page, time: string) {
+  const trip = (await settledTrips(page)).filter((t) => t.time === time).at(-1);
+  expect(trip).toBeDefined();
+  return { idx: trip!.idx, card: page.locator(`.trip-item[data-trip="${trip!.idx}"]`) };
+}
+
+const tripAt = (page: Page, time: string) =>
+  page.locator(".timetable-page .trip-item").filter({ has: page.locator(".time", { hasText: time }) });
+
+test("a timetable left open across midnight keeps its date and reads its trains by when they really leave", async ({
+  page,
+}, info) => {
+  await openTimetable(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
+  const dateLine = page.locator(".timetable-page .date-line");
+  const opened = await dateLine.innerText();
+  const tonight = await lastCardAt(page, "00:05");
+  await expect(tripAt(page, "23:44").locator(".leg-delay")).toHaveText("已過站");
+  // tonight's 00:05 is tomorrow's run yet: on time in white whatever the live table says
+  await expect(tonight.card.locator(".leg-delay")).toHaveText("準點");
+  await expect(dateLine).not.toHaveCSS("color", "rgb(255, 82, 82)");
+
+  await page.clock.fastForward("12:00");
+  // 00:02: still the list of the day it was made for, now another day than today
+  await expect(dateLine).toHaveText(opened);
+  await expect(dateLine).toHaveCSS("color", "rgb(255, 82, 82)");
+  await expect(tripAt(page, "23:44").locator(".leg-delay")).toHaveText("已過站");
+  await expect(tonight.card.locator(".leg-delay")).toHaveText("晚3分");
+  // untouched for more than four minutes: the list moves on to the next real departure
+  await expect
+    .poll(
+      async () => {
+        const [first, second] = await visibleTrips(page);
+        return Math.abs(first.top) < 3 && first.time === "23:55" && second.idx === tonight.idx;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.screenshot({ path: info.outputPath("past-midnight.png") });
+});
+
+test("past midnight the stop list of last night's train reads its real times, and moves on with the minute", async ({
+  page,
+}, info) => {
+  await openTimetable(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
+  await settledTrips(page);
+  await page.clock.fastForward("20:00");
+  // 00:10: train 152 left 臺中 at 21:43 last night and 臺北 at 00:05
+  const tonight = await lastCardAt(page, "00:05");
+  await expect(tonight.card.locator(".leg-delay")).toHaveText("已過站");
+  await tonight.card.click();
+  await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
+  const status = (name: string) =>
+    page.locator(".stoplist-page .stop-row", { hasText: name }).locator(".stop-status");
+  await expect(page.locator(".stoplist-page .leg-delay")).toHaveText("已過站");
+  await expect(status("板橋")).toHaveText("已過站");
+  await expect(status("臺北")).toHaveText("已過站");
+  await expect(status("松山")).toHaveText("晚3分");
+  await page.screenshot({ path: info.outputPath("stops-past-midnight.png") });
+
+  // 松山 at 00:13, three minutes late: gone at 00:17, without a tap
+  await page.clock.fastForward("07:00");
+  await expect(status("松山")).toHaveText("已過站");
+  await expect(status("汐止")).toHaveText("晚3分");
+});
+
+test("with nothing late in the answers, a train turns 已過站 the minute after it leaves", async ({
+  page,
+}) => {
+  await openTimetable(page, { delays: () => ({}) });
+  const later = (await settledTrips(page)).find((t) => t.time >= "08:03" && t.time <= "08:30");
+  expect(later).toBeDefined();
+  const state = page.locator(`.trip-item[data-trip="${later!.idx}"] .leg-delay`);
+  const [h, m] = later!.time.split(":").map(Number);
+  // minute by minute, every answer "{}": the card still leaves on time
+  for (let minute = 8 * 60; minute < h * 60 + m; minute++) await page.clock.fastForward("01:00");
+  await expect(state).toHaveText("準點");
+  await page.clock.fastForward("01:00");
+  await expect(state).toHaveText("已過站");
 });

@@ -335,10 +335,11 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     };
     void prefs.setString(K_START, start);
     void prefs.setString(K_END, end);
+    const when = this.selectedDateTime;
     query.queryStationTimeTable(
       startNo,
       endNo,
-      this.selectedDateTime,
+      when,
       (trips) => {
         if (!this.mounted) return;
         if (unknownEnd) {
@@ -356,7 +357,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         this.lastTrains = list;
         // the timetable screen is fetched when first needed; the start screen does not carry it
         const page = appNavigator.load("timeTablePage");
-        const props = { mainMenu: this, trains: list };
+        // the list keeps the date it was fetched for, also when the main menu's follows the clock on
+        const props = { mainMenu: this, trains: list, date: formatDate(when) };
         // build it hidden while the push waits, so the wait is not followed by the building
         page.then(
           (p) => this.mounted && this.lastTrains === list && appNavigator.prepare(p, props),

@@ -92,7 +92,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   const noEnd = end === state.getDefaultNoEndStationName();
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
   const distance = noEnd ? "" : ` (${mainMenu.getStartEndDistance()})`;
-  const today = mainMenu.isSelectedTodayDate();
+  const today = state.isListToday();
   const metrics = platform().device.metrics();
   // enough cards for a screenful are drawn with the list, before it has measured itself: the screen
   // built while its push waits then has its first cards ready
@@ -114,7 +114,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
             <span className="distance">{distance}</span>
           </div>
           <div className="date-line" style={{ color: today ? "rgba(255,255,255,0.541)" : "#FF5252" }}>
-            {mainMenu.getSelectedDateStr()}
+            {state.listDate}
           </div>
         </>
       }

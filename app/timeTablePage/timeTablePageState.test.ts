@@ -37,17 +37,24 @@ const detailOf = (key: string): DetailRecord => ({
   },
 });
 
+const two = (n: number) => String(n).padStart(2, "0");
+const dateOf = (d: Date) => `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
+const clockOf = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
 class FakeMainMenu implements TimetableMainMenu {
   startStation = "《臺北》";
   endStation = "《新竹》";
   reservedZoneHeight = 10;
   time = "08:00";
+  date = "2026/03/10";
+  /** Follows the clock, as the main menu does until a time is picked. */
+  followsNow = false;
   today = true;
   refreshes = 0;
   priceCallbacks: (() => void)[] = [];
   getStartEndDistance = () => "65km";
-  getSelectedDateStr = () => "2026/03/10";
-  getSelectedTimeStr = () => this.time;
+  getSelectedDateStr = () => (this.followsNow ? dateOf(new Date(Date.now())) : this.date);
+  getSelectedTimeStr = () => (this.followsNow ? clockOf(new Date(Date.now())) : this.time);
   isSelectedTodayDate = () => this.today;
   defaultFlatButton = () => null;
   queryPrices = async (onDone: () => void) => {
@@ -214,8 +221,11 @@ describe("the one-minute delay refresh", () => {
     };
     const o = open([trip("08:00")]);
     expect(calls.length).toBe(1);
+    const waiting = o.builds();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.length).toBe(1);
+    // the answer is slow, the minute moves the cards on all the same
+    expect(o.builds()).toBe(waiting + 1);
     calls[0].fail?.();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.length).toBe(2);
@@ -225,6 +235,39 @@ describe("the one-minute delay refresh", () => {
     expect(o.s.isRefreshingDelays).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls.length).toBe(3);
+  });
+
+  it.each([
+    ["an empty answer (all on time)", () => ({ body: "{}" })],
+    ["a failed request", () => new Error("offline")],
+  ])("moves the cards on every minute after %s", async (_name, answer) => {
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 2, 30));
+    fake.http.route = (url) => (url.searchParams.has("qD") ? answer() : { body: '{"dist": 65}' });
+    const t = trip("08:03", ["123_a"]);
+    const o = open([trip("07:50"), t]);
+    await settle();
+    expect(legModel(o.s, 0, t)?.delay.text).toBe("準點");
+    const before = o.builds();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    await settle();
+    expect(o.builds()).toBe(before + 2);
+    expect(legModel(o.s, 0, t)?.delay.text).toBe("已過站");
+  });
+
+  it("tells the stop list above of every minute, covered or not, and no more once it stops listening", async () => {
+    const o = open([trip("08:00")]);
+    await settle();
+    let ticks = 0;
+    const stop = o.s.onMinuteTick(() => ticks++);
+    o.s.isSuspended = true;
+    const before = o.builds();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect([ticks, o.builds()]).toEqual([1, before]);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(ticks).toBe(1);
   });
 
   it("asks again next minute after a transport failure", async () => {
@@ -283,6 +326,41 @@ describe("the one-minute delay refresh", () => {
     expect(o.builds()).toBe(before);
     expect(requestsOf("tt").length).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a list left open across midnight", () => {
+  it("keeps its date, tells last night's trains from tonight's, and scrolls to the next real departure", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50, 0));
+    answers.delays = () => '{"152": 3, "1288": 7}';
+    const menu = new FakeMainMenu();
+    menu.followsNow = true;
+    // 臺北 with no end station: the early trains of the day before's timetable, the day's own, its tail
+    const trains = [
+      trip("00:05", ["152_x"]),
+      trip("23:44", ["1288_a"]),
+      trip("23:55", ["1289_a"]),
+      trip("00:05", ["152_a"]),
+      trip("00:11", ["4039_a"]),
+    ];
+    const o = open(trains, menu);
+    await afterFirstScroll(o);
+    const states = () => trains.map((t) => legModel(o.s, 0, t)?.delay.text);
+    expect(o.list.calls[0].index).toBe(1);
+    expect([o.s.listDate, o.s.isListToday()]).toEqual(["2026/03/10", true]);
+    // tonight's 00:05 is tomorrow's run yet: on time whatever the table says
+    expect(states()).toEqual(["已過站", "晚7分", "準點", "準點", "準點"]);
+
+    o.list.calls = [];
+    await vi.advanceTimersByTimeAsync(12 * 60_000);
+    await settle();
+    expect([o.s.listDate, o.s.isListToday()]).toEqual(["2026/03/10", false]);
+    expect(states()).toEqual(["已過站", "已過站", "已過站", "晚3分", "準點"]);
+    // the rebuild scrolls (four minutes untouched): the last trip before now on top, 23:55, then
+    // tonight's 00:05
+    o.build();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(o.list.calls.at(-1)?.index).toBe(2);
   });
 });
 
@@ -458,6 +536,7 @@ describe("the shared strip offset", () => {
     "saved %d, reversed %s, scrolled to %d of %d: %d, stored %s",
     async (saved, reversed, px, max, pos, stored) => {
       const o = open([trip("08:00")]);
+      await settle();
       o.s.savedStripScrollPos = saved;
       const before = o.builds();
       o.s.onStripScrolled(px + 40, max, reversed);
@@ -616,6 +695,13 @@ describe("the train card's leg", () => {
     });
     const o = open([t]);
     expect(legModel(o.s, 0, t)?.transferLine).toBe("[臺中] 轉乘，空檔 15分");
+    // without the marks the directory wraps some names in, as on the card rows
+    const marked = trip("08:00", ["1_a", "2_b"], {
+      dt: ["09:03", "10:00"],
+      st: ["08:00", "09:29"],
+      t: ["臺北", "《瑞芳》"],
+    });
+    expect(legModel(o.s, 0, marked)?.transferLine).toBe("[瑞芳] 轉乘，空檔 26分");
     expect(legModel(o.s, 1, t)?.transferLine).toBeNull();
     expect(legModel(o.s, 0, t, { pShowIndex: 0 })?.transferLine).toBeNull();
     expect(legModel(o.s, 0, t, { pShowIndex: 1 })).toBeNull();
@@ -634,7 +720,7 @@ describe("the train card's leg", () => {
   it("reads every leg on time on another date", async () => {
     answers.delays = () => '{"123": 9}';
     const menu = new FakeMainMenu();
-    menu.today = false;
+    menu.date = "2026/03/11";
     const t = trip("07:00", ["123_a"]);
     const o = open([t], menu);
     await settle();
@@ -655,6 +741,7 @@ describe("the train card's leg", () => {
 describe("display options", () => {
   it("re-reads stop-list mode and rebuilds when the dialog has closed", async () => {
     const o = open([trip("08:00")]);
+    await settle();
     let close: () => void = () => {};
     o.s._showDisplayOptions = () =>
       new Promise<void>((r) => {

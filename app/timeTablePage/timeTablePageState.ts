@@ -8,6 +8,13 @@ import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import {
+  clockMinutes,
+  type ListClock,
+  listClock,
+  minutesSinceMidnightOf,
+  realDepartures,
+} from "../screenParts/departureState";
+import {
   HorizontalScrollController,
   ItemPositionsListener,
   ItemScrollController,
@@ -21,15 +28,7 @@ import {
   getTrainDescWidget,
   makeHeaderButtons,
 } from "./trainCard";
-import {
-  autoScrollTarget,
-  clockMinutes,
-  getWaitingTime,
-  minutesSinceMidnightOf,
-  prefetchWindowOf,
-  realDepartures,
-  type StripPlan,
-} from "./trainCardRules";
+import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
 import { legPageName } from "./tripCardName";
 
 export type { TimetableMainMenu, timeTablePageProps };
@@ -81,8 +80,11 @@ export class timeTablePageState extends ScreenState {
   /** What each built strip shows, worked out with it. */
   stripPlans = new Map<string, StripPlan>();
   stripScrollTimer: Timer | null = null;
-  /** Real departure of each trip's legs, in minutes from the chosen date's midnight. */
+  /** The date the list was made for, "yyyy/MM/dd": an open list keeps it, also past midnight. */
+  readonly listDate: string;
+  /** Real departure of each trip's legs, in minutes from the list date's midnight. */
   private readonly departures = new WeakMap<Trip, number[]>();
+  private readonly minuteListeners = new Set<() => void>();
   btnBack: ReactElement | null = null;
   btnDisplayOptions: ReactElement | null = null;
 
@@ -105,20 +107,43 @@ export class timeTablePageState extends ScreenState {
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
     this.stripScrollPos = this.query.getTargetScrollPosition();
     this.savedStripScrollPos = this.stripScrollPos;
+    this.listDate = widget.date ?? widget.mainMenu.getSelectedDateStr();
     const deps = realDepartures(widget.trains);
     widget.trains.forEach((t, i) => {
       this.departures.set(t, deps[i]);
     });
   }
 
-  /** A leg's real departure in minutes from the chosen date's midnight (beyond 1440 after the next one). */
+  /** A leg's real departure in minutes from the list date's midnight (beyond 1440 after the next one). */
   legDeparture(trip: Trip, leg: number): number {
     return this.departures.get(trip)?.[leg] ?? clockMinutes(String(trip.st?.[leg] ?? ""));
   }
 
-  /** Now, in minutes from the chosen date's midnight. */
-  nowMinutes(): number {
-    return minutesSinceMidnightOf(this.mainMenu.getSelectedDateStr(), Date.now());
+  /** Now and today, as the list's minutes. */
+  listClock(): ListClock {
+    return listClock(this.listDate, Date.now());
+  }
+
+  /** Whether the list is of today's date (its date line is red otherwise). */
+  isListToday(): boolean {
+    const c = this.listClock();
+    return c.todayFrom === 0;
+  }
+
+  /**
+   * The chosen moment (which follows the clock unless a time was picked), in the list's minutes: past
+   * midnight it lies beyond 1440, so the list still scrolls to the next real departure.
+   */
+  chosenMinutes(): number {
+    const [y, mo, d] = this.mainMenu.getSelectedDateStr().split("/").map(Number);
+    const [h, mi] = this.mainMenu.getSelectedTimeStr().split(":").map(Number);
+    return minutesSinceMidnightOf(this.listDate, new Date(y, mo - 1, d, h, mi).getTime());
+  }
+
+  /** Called after every minute's refresh, answered or not; returns the way to stop listening. */
+  onMinuteTick(listener: () => void): () => void {
+    this.minuteListeners.add(listener);
+    return () => this.minuteListeners.delete(listener);
   }
 
   get mainMenu(): TimetableMainMenu {
@@ -165,6 +190,8 @@ export class timeTablePageState extends ScreenState {
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = setInterval(() => {
       if (!this.mounted) return;
+      // a slow answer must not hold the states still: the minute moves them whatever the delays do
+      if (this.isRefreshingDelays) this.minutePassed();
       this.refreshDelays();
     }, REFRESH_PERIOD_MS);
     void this.mainMenu
@@ -181,24 +208,24 @@ export class timeTablePageState extends ScreenState {
   }
 
   /**
-   * At most one delay query in flight. The flag is cleared when the query has ended either way, so a
-   * failed or empty answer does not stop the next minute's query.
+   * At most one delay query in flight. Whichever way it ends the cards are built again: trains leave
+   * whether or not the delays changed, and the service leaves on-time trains out, so an empty answer is
+   * an ordinary one. The flag is cleared first, so nothing stops the next minute's query.
    */
   refreshDelays(): void {
     if (this.isRefreshingDelays) return;
     this.isRefreshingDelays = true;
-    this.query.queryAndUpdateDelays(
-      () => {
-        try {
-          if (this.mounted) this.rebuildUnlessSuspended();
-        } finally {
-          this.isRefreshingDelays = false;
-        }
-      },
-      () => {
-        this.isRefreshingDelays = false;
-      },
-    );
+    const ended = () => {
+      this.isRefreshingDelays = false;
+      if (this.mounted) this.minutePassed();
+    };
+    this.query.queryAndUpdateDelays(ended, ended);
+  }
+
+  /** The states have moved on: rebuild the cards unless covered, and tell the stop list above. */
+  private minutePassed(): void {
+    this.rebuildUnlessSuspended();
+    for (const l of [...this.minuteListeners]) l();
   }
 
   /** The stop list closed: wake up, refresh the delays at once and rebuild. */
@@ -222,7 +249,7 @@ export class timeTablePageState extends ScreenState {
   autoScrollStep(): void {
     const target = autoScrollTarget(
       this.trains.map((t) => this.legDeparture(t, 0)),
-      clockMinutes(this.mainMenu.getSelectedTimeStr()),
+      this.chosenMinutes(),
     );
     if (this.hasOpenedStopList) return;
     if (this.autoScrollStarted) {
@@ -416,6 +443,8 @@ export class timeTablePageState extends ScreenState {
           mainMenu: this.mainMenu,
           train: trip,
           details,
+          listDate: this.listDate,
+          departures: trip.r.map((_, i) => this.legDeparture(trip, i)),
         });
       },
       () => {
@@ -448,6 +477,7 @@ export class timeTablePageState extends ScreenState {
     this._unsubscribePositions?.();
     this._unsubscribeHand?.();
     for (const c of this.stripControllers.values()) c.dispose();
+    this.minuteListeners.clear();
     super.dispose();
   }
 }

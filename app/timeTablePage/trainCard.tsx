@@ -4,8 +4,10 @@ import btnExchange2Image from "../../assets/images/btnExchange2.png";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { removeMarks } from "../removeMarks";
 import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
+import { departureState, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
 import type { HorizontalScrollController } from "../screenParts/listControllers";
 import {
@@ -43,10 +45,10 @@ export interface TrainCardTable {
   stripViews: Map<string, ReactElement>;
   stripController(stripKey: string, reversed: boolean): HorizontalScrollController;
   scheduleStripPositioning(stripKey: string, reversed: boolean): void;
-  /** Minutes from the chosen date's midnight to a leg's real departure (past 1440 after midnight). */
+  /** Minutes from the list date's midnight to a leg's real departure (past 1440 after midnight). */
   legDeparture(trip: Trip, leg: number): number;
-  /** Now, in minutes from the chosen date's midnight. */
-  nowMinutes(): number;
+  /** Now and today, in the same minutes. */
+  listClock(): ListClock;
 }
 
 /** A strip cell's width plus the gap to the next one, as in the stylesheet. */
@@ -100,14 +102,10 @@ export function legModel(
   const trainNumber = trainNumberOf(trainKey);
   const departure = String(trip.st[index] ?? "");
   const arrival = String(trip.dt[index] ?? "");
-  const delay = state.mainMenu.isSelectedTodayDate()
-    ? legDelayState(
-        true,
-        state.legDeparture(trip, index),
-        query.getTrainDelay(trainNumber),
-        state.nowMinutes(),
-      )
-    : legDelayState(false, 0, 0, 0);
+  const leaves = state.legDeparture(trip, index);
+  const delay = legDelayState(
+    departureState(leaves, leaves, state.listClock(), () => query.getTrainDelay(trainNumber)),
+  );
   const stripMode = state.stopListMode && !pIsDetailPage;
   let reversed = isReversedLeg(trip, index);
 
@@ -133,7 +131,7 @@ export function legModel(
   const last = index === trip.r.length - 1;
   const transferLine =
     pShowIndex === null && !last
-      ? `[${trip.t[index + 1]}] 轉乘，空檔 ${getWaitingTime(arrival, String(trip.st[index + 1] ?? ""))}`
+      ? `[${removeMarks(String(trip.t[index + 1] ?? ""))}] 轉乘，空檔 ${getWaitingTime(arrival, String(trip.st[index + 1] ?? ""))}`
       : null;
 
   return {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
+import { clockMinutes } from "../screenParts/departureState";
 import {
   autoScrollTarget,
   chipColor,
   classLook,
-  clockMinutes,
   descriptionWords,
   getWaitingTime,
   LIGHT_WHITE,
@@ -13,7 +13,6 @@ import {
   legText,
   planStopStrip,
   prefetchWindowOf,
-  realDepartures,
   WHITE,
 } from "./trainCardRules";
 
@@ -54,23 +53,13 @@ describe("class label and colour", () => {
   });
 });
 
-describe("delay state of a leg", () => {
+describe("what a card shows for a departure state", () => {
   it.each([
-    // today, departure, delay, now → text
-    [true, "10:00", 0, "10:00", "準點", WHITE],
-    [true, "10:00", 0, "10:01", "已過站", DIM_WHITE],
-    [true, "10:00", 5, "10:04", "晚5分", DELAY_RED],
-    [true, "10:00", 5, "10:05", "晚5分", DELAY_RED],
-    [true, "10:00", 5, "10:06", "已過站", DIM_WHITE],
-    [true, "10:00", -1, "09:59", "準點", WHITE],
-    [true, "10:00", -1, "10:00", "已過站", DIM_WHITE],
-    [false, "10:00", 30, "12:00", "準點", WHITE],
-    // after midnight: the night's 00:05 is still to come at 23:50, the 23:50 has passed at 00:02
-    [true, "+00:05", 0, "23:50", "準點", WHITE],
-    [true, "23:50", 0, "+00:02", "已過站", DIM_WHITE],
-    [true, "+00:05", 0, "+00:02", "準點", WHITE],
-  ])("today %s, leaves %s, %i min late, at %s: %s", (today, dep, delay, now, text, color) => {
-    expect(legDelayState(today, at(dep), delay, at(now))).toEqual({ text, color });
+    [{ kind: "passed" }, "已過站", DIM_WHITE],
+    [{ kind: "onTime" }, "準點", WHITE],
+    [{ kind: "late", minutes: 5 }, "晚5分", DELAY_RED],
+  ] as const)("%j: %s", (state, text, color) => {
+    expect(legDelayState(state)).toEqual({ text, color });
   });
 });
 
@@ -114,32 +103,6 @@ describe("waiting time between two legs", () => {
     ["08:05", "08:05", "0分"],
   ])("%s to %s reads %s", (a, d, text) => {
     expect(getWaitingTime(a, d)).toBe(text);
-  });
-});
-
-describe("real departures", () => {
-  const legs = (st: string[], dt: string[]) => trip({ r: st.map((_, i) => `${i}_k`), st, dt });
-  it.each([
-    ["one day", [legs(["07:10"], ["08:00"]), legs(["07:40"], ["08:30"])], [[430], [460]]],
-    [
-      "the day before's late trains, the date's own, then its after-midnight tail",
-      [
-        legs(["00:05"], ["01:00"]),
-        legs(["05:24"], ["06:00"]),
-        legs(["23:55"], ["00:40"]),
-        legs(["00:05"], ["01:00"]),
-      ],
-      [[5], [324], [1435], [1445]],
-    ],
-    [
-      "equal times stay on their day",
-      [legs(["23:50"], ["23:59"]), legs(["23:50"], ["23:58"])],
-      [[1430], [1430]],
-    ],
-    ["a change after midnight", [legs(["23:30", "00:10"], ["23:58", "00:50"])], [[1410, 1450]]],
-    ["a second leg the next morning", [legs(["22:00", "05:30"], ["23:40", "06:30"])], [[1320, 1770]]],
-  ] as [string, Trip[], number[][]][])("%s", (_name, trips, expected) => {
-    expect(realDepartures(trips)).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // What a train card shows, worked out without drawing anything: labels, colours, states, the strip plan.
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
+import type { DepartureState } from "../screenParts/departureState";
 
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;
@@ -55,62 +56,16 @@ export interface DelayState {
   color: number;
 }
 
-/**
- * A leg's delay state. Times are minutes from the chosen date's midnight (past the next midnight they
- * run on beyond 1440): a departure before now moved back by the delay has passed.
- */
-export function legDelayState(isToday: boolean, departure: number, delay: number, now: number): DelayState {
-  if (!isToday) return { text: "準點", color: WHITE };
-  if (departure < now - delay) return { text: "已過站", color: DIM_WHITE };
-  if (delay <= 0) return { text: "準點", color: WHITE };
-  return { text: `晚${delay}分`, color: DELAY_RED };
-}
-
-/** Minutes of an "HH:mm" text; NaN when it is not one. */
-export function clockMinutes(time: string): number {
-  const m = /^(\d{1,2}):(\d{2})/.exec(String(time));
-  return m ? Number(m[1]) * 60 + Number(m[2]) : Number.NaN;
-}
-
-const DAY_MIN = 1440;
-
-/** How far `time` lies after `after`, both minutes of a clock: 0 to 1439. */
-function clockGap(after: number, time: number): number {
-  return (((time - after) % DAY_MIN) + DAY_MIN) % DAY_MIN;
-}
-
-/**
- * Real departure of every leg of every trip, in minutes from the chosen date's midnight. The list is in
- * order of real departure, so a trip leaving at an earlier clock time than the one before it means the
- * list has passed a midnight; within a trip each leg leaves after the one before it arrives.
- */
-export function realDepartures(trips: readonly Trip[]): number[][] {
-  let day = 0;
-  let previous = Number.NaN;
-  return trips.map((trip) => {
-    const st = Array.isArray(trip.st) ? trip.st : [];
-    const dt = Array.isArray(trip.dt) ? trip.dt : [];
-    const first = clockMinutes(st[0]);
-    if (first < previous) day += DAY_MIN;
-    if (!Number.isNaN(first)) previous = first;
-    const out: number[] = [];
-    let at = day + first;
-    for (let i = 0; i < st.length; i++) {
-      if (i > 0) {
-        // ride the leg before to its arrival, then wait for this one
-        const arrival = at + clockGap(clockMinutes(st[i - 1]), clockMinutes(dt[i - 1]));
-        at = arrival + clockGap(clockMinutes(dt[i - 1]), clockMinutes(st[i]));
-      }
-      out.push(at);
-    }
-    return out;
-  });
-}
-
-/** Minutes from a "yyyy/MM/dd" date's local midnight to `nowMs`. */
-export function minutesSinceMidnightOf(date: string, nowMs: number): number {
-  const [y, m, d] = date.split("/").map((x) => Number.parseInt(x, 10));
-  return Math.floor((nowMs - new Date(y, m - 1, d).getTime()) / 60_000);
+/** What a card shows for a leg's departure state. */
+export function legDelayState(state: DepartureState): DelayState {
+  switch (state.kind) {
+    case "passed":
+      return { text: "已過站", color: DIM_WHITE };
+    case "onTime":
+      return { text: "準點", color: WHITE };
+    case "late":
+      return { text: `晚${state.minutes}分`, color: DELAY_RED };
+  }
 }
 
 const CHIP_COLORS: Record<string, number> = {
@@ -171,8 +126,8 @@ export function isReversedLeg(trip: Trip, leg: number): boolean {
 }
 
 /**
- * The list index the timetable opens at: the last trip leaving before the chosen time, or the first.
- * Both in minutes from the chosen date's midnight.
+ * The list index the timetable scrolls to: the last trip really leaving before the chosen moment, or the
+ * first. Both in minutes from the list date's midnight.
  */
 export function autoScrollTarget(firstDepartures: readonly number[], chosen: number): number {
   let n = 0;

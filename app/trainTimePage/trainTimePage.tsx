@@ -13,7 +13,7 @@ import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { removeMarks } from "../removeMarks";
 import type { SettingMainMenu } from "../routeProps";
-import { SingletonQuery, type StopEntry } from "../SingletonQuery";
+import { SingletonQuery } from "../SingletonQuery";
 import { imageButton } from "../screenParts/ImageButton";
 import { screenOrientations } from "../screenParts/screenOrientations";
 import { tintColor } from "../screenParts/tintColor";
@@ -23,6 +23,7 @@ import { useScreenState } from "../useScreenState";
 import { stopSpokenName } from "./stopSpokenName";
 import {
   MISSING_STOPS_TEXT,
+  type ShownLeg,
   type TextStyle,
   type trainTimePageProps,
   trainTimePageState,
@@ -41,20 +42,20 @@ function css(style: TextStyle, color?: number) {
   };
 }
 
-/** The row of one stop: name, arrival, departure and live status. */
+/** The row of stop `index` of the shown leg: name, arrival, departure and live status. */
 export function defaultTimeCard(
   state: trainTimePageState,
-  trainKey: string,
-  stop: StopEntry,
+  shown: ShownLeg,
+  index: number,
   isAfterEnd: boolean,
   isLast: boolean,
-  isAfterWrap: boolean,
   isFirst: boolean,
 ): ReactElement {
   const query = SingletonQuery();
+  const stop = shown.stops[index];
   const card = vantro_singleton.shared.getCardTintColor();
   const outlined = stop.s === state.legStartNo || stop.s === state.legEndNo;
-  const status = state.statusOf(trainKey, stop, isAfterEnd, isAfterWrap);
+  const status = state.statusOf(shown, index, isAfterEnd);
   const w = state.columnWidth;
   const name = query.getStationName(stop.s);
   const arrival = isFirst ? "--" : stop.a;
@@ -243,15 +244,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
               rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
               itemContent={(i) => (
                 <div className="stop-item" data-stop={i}>
-                  {defaultTimeCard(
-                    state,
-                    shown.trainKey,
-                    stops[i],
-                    shown.endIndex < i,
-                    i === stops.length - 1,
-                    i >= shown.wrapIndex,
-                    i === 0,
-                  )}
+                  {defaultTimeCard(state, shown, i, shown.endIndex < i, i === stops.length - 1, i === 0)}
                 </div>
               )}
             />

@@ -17,7 +17,6 @@ import {
   endIndexOf,
   type StopListTable,
   scrollTargetOf,
-  stopStatus,
   trainTimePageState,
   wrapIndexOf,
 } from "./trainTimePageState";
@@ -55,6 +54,14 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
 
 class Table implements StopListTable {
   wakes = 0;
+  minuteListeners = new Set<() => void>();
+  onMinuteTick = (l: () => void) => {
+    this.minuteListeners.add(l);
+    return () => this.minuteListeners.delete(l);
+  };
+  tick = () => {
+    for (const l of this.minuteListeners) l();
+  };
   defaultTrainCard = () => [null, null] as never;
   defaultTrainCardName = () => "";
   getDefaultNoEndStationName = () => "不限定";
@@ -85,11 +92,38 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(train: Trip, details: Record<string, DetailRecord>) {
+/** Minutes from 2026/03/10's midnight; "+" marks a time of the next day. */
+const at = (t: string) => {
+  const [h, m] = t.replace("+", "").split(":").map(Number);
+  return h * 60 + m + (t.startsWith("+") ? 1440 : 0);
+};
+
+/**
+ * Opens the stop list of a trip from a list of 2026/03/10 (or `listDate`), each leg leaving at the
+ * real departure given ("+" the next day), by default at its clock time on the list's day.
+ */
+function open(
+  train: Trip,
+  details: Record<string, DetailRecord>,
+  { listDate = "2026/03/10", leaves = train.st }: { listDate?: string; leaves?: string[] } = {},
+) {
   const table = new Table();
-  const s = new trainTimePageState({ tableState: table, mainMenu: menu, train, details });
+  const s = new trainTimePageState({
+    tableState: table,
+    mainMenu: menu,
+    train,
+    details,
+    listDate,
+    departures: leaves.map(at),
+  });
   s.initState();
   return { s, table };
+}
+
+/** Every stop's status of the shown leg. */
+function statuses(s: trainTimePageState): string[] {
+  const shown = s.beforeBuild();
+  return shown.stops.map((_, i) => s.statusOf(shown, i, shown.endIndex < i).text);
 }
 
 describe("the shown leg", () => {
@@ -134,35 +168,65 @@ describe("the shown leg", () => {
 });
 
 describe("stop status", () => {
-  const at = (now: string) => (m: number) => {
-    const [h, mm] = now.split(":").map(Number);
-    const t = (((h * 60 + mm - m) % 1440) + 1440) % 1440;
-    return `${String(Math.floor(t / 60)).padStart(2, "0")}:${String(t % 60).padStart(2, "0")}`;
-  };
-  it.each([
-    // stop departs, after end, after wrap, delay, now → text
-    ["23:21", false, false, 0, "23:50", "已過站"],
-    ["23:49", false, false, 0, "23:50", "已過站"],
-    ["00:06", false, true, 0, "23:50", "準點"],
-    ["00:21", false, true, 3, "23:50", "晚3分"],
-    ["23:49", false, false, 3, "23:50", "晚3分"],
-    ["00:40", true, true, 3, "23:50", "--"],
-    ["23:55", false, false, -1, "23:50", "準點"],
-  ])(
-    "departing %s (after end %s, after midnight %s, %i late) at %s: %s",
-    (d, end, wrap, delay, now, text) => {
-      expect(stopStatus(stop("1", d, d), end, wrap, delay, at(now)).text).toBe(text);
-    },
-  );
+  /** Train 152 from the day before: 臺中 21:43, 板橋 23:53, then past midnight 臺北 00:05 and on. */
+  const train152 = [
+    stop("3300", "21:41", "21:43"),
+    stop("1020", "23:51", "23:53"),
+    stop("1000", "00:02", "00:05"),
+    stop("0990", "00:12", "00:13"),
+    stop("0970", "00:23", "00:23"),
+  ];
+  const trip152 = trip({ r: ["152_a"], st: ["00:05"], dt: ["00:23"], t: ["《臺北》"] });
 
-  it("shows a train passing midnight with its after-midnight stops not passed", () => {
-    vi.setSystemTime(new Date(2026, 2, 10, 23, 50, 0));
+  it.each([
+    // now (2026/03/10; "+" the next day), the delay table → the statuses
+    ["23:50", '{"111": 3}', ["已過站", "已過站", "晚3分", "晚3分", "晚3分", "--"]],
+    ["23:50", "{}", ["已過站", "已過站", "已過站", "準點", "準點", "--"]],
+    // past midnight the train is last night's run: what has not left reads on time, as its card would
+    ["+00:10", '{"111": 3}', ["已過站", "已過站", "已過站", "已過站", "準點", "--"]],
+  ])("a train passing midnight, at %s with %s: %j", (now, delays, expected) => {
+    vi.setSystemTime(new Date(2026, 2, 10, 0, at(now)));
+    SingletonQuery().trainDelays = JSON.parse(delays);
+    SingletonQuery().delaysUpdatedAt = new Date(Date.now());
     const { s } = open(trip(), { "111_a": detail(nightTrain) });
-    const shown = s.beforeBuild();
-    const statuses = nightTrain.map(
-      (st, i) => s.statusOf(shown.trainKey, st, shown.endIndex < i, i >= shown.wrapIndex).text,
-    );
-    expect(statuses).toEqual(["已過站", "已過站", "已過站", "準點", "準點", "--"]);
+    expect(statuses(s)).toEqual(expected);
+  });
+
+  it("reads last night's train on a list left open past midnight by its real times, as its card does", () => {
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 10));
+    SingletonQuery().trainDelays = { "152": 3 };
+    SingletonQuery().delaysUpdatedAt = new Date(Date.now());
+    const { s } = open(trip152, { "152_a": detail(train152) }, { leaves: ["+00:05"] });
+    expect(statuses(s)).toEqual(["已過站", "已過站", "已過站", "晚3分", "晚3分"]);
+  });
+
+  it("shows another date's stops as its card: none passed, none late", () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 0));
+    SingletonQuery().trainDelays = { "111": 3 };
+    SingletonQuery().delaysUpdatedAt = new Date(Date.now());
+    const morning = [
+      stop("0900", "07:30", "07:31"),
+      stop("1000", "07:47", "07:48"),
+      stop("1210", "08:30", "08:31"),
+    ];
+    const t = trip({ st: ["07:48"], dt: ["08:30"] });
+    const { s } = open(t, { "111_a": detail(morning) }, { listDate: "2026/03/11" });
+    expect(statuses(s)).toEqual(["準點", "準點", "準點"]);
+  });
+
+  it("moves on with the timetable's minute while open, and stops listening when closed", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 48));
+    SingletonQuery().delaysUpdatedAt = new Date(Date.now());
+    const { s, table } = open(trip(), { "111_a": detail(nightTrain) });
+    let builds = 0;
+    s.subscribe(() => builds++);
+    expect(statuses(s)[2]).toBe("準點");
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50));
+    table.tick();
+    expect(builds).toBe(1);
+    expect(statuses(s)[2]).toBe("已過站");
+    s.dispose();
+    expect(table.minuteListeners.size).toBe(0);
   });
 });
 
@@ -191,6 +255,12 @@ describe("scrolling and closing", () => {
     await vi.advanceTimersByTimeAsync(200);
     // no jump to the top after the first build
     expect(calls).toEqual(["auto 0", "smooth 1", "smooth 4"]);
+
+    // a rebuild for the minute leaves the user's place in the list be
+    s.beforeBuild();
+    s.afterBuild();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(calls.length).toBe(3);
   });
 
   it("closes once and wakes the timetable screen", () => {

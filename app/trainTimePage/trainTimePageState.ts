@@ -6,6 +6,12 @@ import { appNavigator } from "../navigator";
 import type { StopListTable, TimetableMainMenu, trainTimePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type StopEntry, type Trip } from "../SingletonQuery";
+import {
+  type DepartureState,
+  departureState,
+  listClock,
+  stopDepartures,
+} from "../screenParts/departureState";
 import { ItemPositionsListener, ItemScrollController } from "../screenParts/listControllers";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 
@@ -45,18 +51,17 @@ export interface StopStatus {
   color: number;
 }
 
-/** A stop's live status; stops after the midnight wrap are never passed. */
-export function stopStatus(
-  stop: StopEntry,
-  isAfterEnd: boolean,
-  isAfterWrap: boolean,
-  delay: number,
-  shiftedNow: (minutes: number) => string,
-): StopStatus {
+/** What a stop row shows: "--" after the user's alighting station, else the stop's departure state. */
+export function stopStatus(isAfterEnd: boolean, state: DepartureState): StopStatus {
   if (isAfterEnd) return { text: "--", color: STATUS_GREY };
-  if (!isAfterWrap && stop.d < shiftedNow(delay)) return { text: "已過站", color: DIM_WHITE };
-  if (delay <= 0) return { text: "準點", color: STATUS_GREY };
-  return { text: `晚${delay}分`, color: DELAY_RED };
+  switch (state.kind) {
+    case "passed":
+      return { text: "已過站", color: DIM_WHITE };
+    case "onTime":
+      return { text: "準點", color: STATUS_GREY };
+    case "late":
+      return { text: `晚${state.minutes}分`, color: DELAY_RED };
+  }
 }
 
 export interface ShownLeg {
@@ -68,6 +73,10 @@ export interface ShownLeg {
   endIndex: number;
   wrapIndex: number;
   scrollTarget: number;
+  /** Real departure of each stop, in minutes from the list date's midnight. */
+  departures: number[];
+  /** The leg's own real departure. */
+  legDeparture: number;
 }
 
 /** The stops of the trains of one trip, one leg per page. */
@@ -93,10 +102,19 @@ export class trainTimePageState extends ScreenState {
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _shown: ShownLeg | null = null;
   private _firstBuild = false;
+  /** The leg the list was last scrolled for: a rebuild for the minute leaves the user's place be. */
+  private _scrolledLeg: number | null = null;
+  private _unsubscribeTick: (() => void) | null = null;
 
   constructor(widget: trainTimePageProps) {
     super();
     this.widget = widget;
+  }
+
+  override initState(): void {
+    super.initState();
+    // the statuses move with the timetable's minute refresh, which goes on while this screen covers it
+    this._unsubscribeTick = this.tableState.onMinuteTick(() => this.setState());
   }
 
   get train(): Trip {
@@ -123,6 +141,7 @@ export class trainTimePageState extends ScreenState {
       legIndex + 1 < trip.t.length
         ? query.getStationNumber(String(trip.t[legIndex + 1]))
         : query.getEndStationNumber();
+    const legDeparture = this.widget.departures[legIndex] ?? Number.NaN;
     return {
       trainKey,
       detail,
@@ -132,6 +151,8 @@ export class trainTimePageState extends ScreenState {
       endIndex: endIndexOf(stops, endNo),
       wrapIndex: wrapIndexOf(stops),
       scrollTarget: scrollTargetOf(stops, startNo),
+      departures: stopDepartures(stops, startNo, legDeparture),
+      legDeparture,
     };
   }
 
@@ -158,7 +179,8 @@ export class trainTimePageState extends ScreenState {
   /** After a build: open at the top, then bring the stop before the boarding station up. */
   override afterBuild(): void {
     const shown = this._shown;
-    if (!shown) return;
+    if (!shown || this._scrolledLeg === this.legIndex) return;
+    this._scrolledLeg = this.legIndex;
     const first = this._firstBuild;
     this.later(100, () => {
       if (first) this.itemScrollController.jumpTo(0);
@@ -173,11 +195,18 @@ export class trainTimePageState extends ScreenState {
     });
   }
 
-  /** A stop's status for the shown leg's train, from the live delay whatever the chosen date. */
-  statusOf(trainKey: string, stop: StopEntry, isAfterEnd: boolean, isAfterWrap: boolean): StopStatus {
+  /**
+   * The status of stop `index` of the shown leg: by the stop's real departure, read as the leg's card
+   * reads its own (live only on a run of today).
+   */
+  statusOf(shown: ShownLeg, index: number, isAfterEnd: boolean): StopStatus {
     const query = SingletonQuery();
-    return stopStatus(stop, isAfterEnd, isAfterWrap, query.getTrainDelay(trainKey), (m) =>
-      query.getCurrentTimeStr(m),
+    const clock = listClock(this.widget.listDate, Date.now());
+    return stopStatus(
+      isAfterEnd,
+      departureState(shown.departures[index], shown.legDeparture, clock, () =>
+        query.getTrainDelay(shown.trainKey),
+      ),
     );
   }
 
@@ -196,6 +225,8 @@ export class trainTimePageState extends ScreenState {
   }
 
   override dispose(): void {
+    this._unsubscribeTick?.();
+    this._unsubscribeTick = null;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this.btnBack = null;
