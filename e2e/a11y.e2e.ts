@@ -185,10 +185,10 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await expect(page.locator("[data-trip]").first()).toBeVisible();
   const names = await checkScreen(page, "timetable");
   expect(names).toEqual(expect.arrayContaining(["返回", "呈現選項"]));
-  // a one-leg card reads as a rider says it
+  // a one-leg card reads what it shows, with the words a listener needs in parentheses
   expect(
     names.some((n) =>
-      /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d 開，\d\d:\d\d 到，/.test(n),
+      /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d \(開\)，\d\d:\d\d \(到\)，/.test(n),
     ),
   ).toBe(true);
 
@@ -361,7 +361,7 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
   await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
   await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
   const names = await checkScreen(page, "stop list of two legs");
-  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d 開，(\S+) \d\d:\d\d 到，/;
+  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d \(開\)，(\S+) \d\d:\d\d \(到\)，/;
   const legs = names.filter((n) => legName.test(n));
   expect(legs).toHaveLength(2);
   // the second leg starts where the first one ends
