@@ -38,10 +38,10 @@ public class FerrowExtensionsPlugin extends Plugin {
             return;
         }
         JSObject headers = call.getObject("headers", new JSObject());
-        network.execute(() -> get(call, address, headers));
+        network.execute(() -> fetchBytes(call, address, headers));
     }
 
-    private void get(PluginCall call, String address, JSObject headers) {
+    private void fetchBytes(PluginCall call, String address, JSObject headers) {
         HttpURLConnection connection = null;
         try {
             connection = (HttpURLConnection) new URL(address).openConnection();
