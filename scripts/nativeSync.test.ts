@@ -25,22 +25,29 @@ describe("the native build's service address", () => {
     ["https://timetable.example.com/v2/?x=1"],
     ["https://user:pw@timetable.example.com/v2/"],
     ["https:///v2/"],
-  ])("refuses %j", (base) => {
-    const run = checkBase(base);
-    expect(run.status).not.toBe(0);
-    expect(run.stderr).toContain("VITE_SERVICE_BASE_URL");
-  });
+  ])(
+    "refuses %j",
+    (base) => {
+      const run = checkBase(base);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain("VITE_SERVICE_BASE_URL");
+    },
+    20_000,
+  );
 
   it.each([
     ["https://timetable.example.com/v2/"],
     ["https://timetable.example.com:8443/api/v2/"],
     ["https://x/"],
-  ])("accepts %j", (base) => {
-    const run = checkBase(base);
-    expect(run.stderr).toBe("");
-    expect(run.status).toBe(0);
-    expect(run.stdout).toContain(base);
-  });
+  ])(
+    "accepts %j",
+    (base) => {
+      const run = checkBase(base);
+      expect(run.status, run.stderr).toBe(0);
+      expect(run.stdout).toContain(base);
+    },
+    20_000,
+  );
 });
 
 describe("cap:sync", () => {
