@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FakeNativeHttpPlugin, makeFakePlatform } from "../platform/fakes";
+import { FakeNativeBytesPlugin, makeFakePlatform } from "../platform/fakes";
 import { FetchHttpClient, type HttpClient, type HttpResponse, NativeHttpClient } from "../platform/http";
 import { openPreferences, setPlatform } from "../platform/registry";
 import { TimetableService } from "../service/src/answers.ts";
@@ -37,6 +37,7 @@ let app: FastifyInstance;
 let address: string;
 let http: WatchedHttp;
 let q: SingletonQuery;
+let service: TimetableService;
 const relativeBase = settings.serviceBaseUrl;
 
 function ask<T>(start: (ok: (v: T) => void, fail: () => void) => void): Promise<T> {
@@ -51,7 +52,7 @@ beforeAll(async () => {
   // Noon in Taipei, so the device and Taipei dates agree.
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 4, 0)));
-  const service = new TimetableService(realData(), { prefix: settings.requestCodePrefix });
+  service = new TimetableService(realData(), { prefix: settings.requestCodePrefix });
   app = buildServer(service);
   address = await app.listen({ host: "127.0.0.1", port: 0 });
   // The page's own origin, which carries /v2/ to the service.
@@ -66,17 +67,12 @@ afterAll(async () => {
 });
 
 // The browser resolves the relative base against the page; a native build names the service in full and
-// the plugin answers the way its Android and iOS code does.
+// the app's plugin answers the way its Android and iOS code does.
 const clients: [string, () => HttpClient, () => string][] = [
   ["the browser's fetch", () => new FetchHttpClient(), () => relativeBase],
   [
-    "the Android plugin",
-    () => new NativeHttpClient("android", new FakeNativeHttpPlugin("android")),
-    () => `${address}/v2/`,
-  ],
-  [
-    "the iOS plugin",
-    () => new NativeHttpClient("ios", new FakeNativeHttpPlugin("ios")),
+    "the app's native plugin",
+    () => new NativeHttpClient(new FakeNativeBytesPlugin()),
     () => `${address}/v2/`,
   ],
 ];
@@ -94,6 +90,8 @@ describe.each(clients)("against the timetable service on loopback through %s", (
     const dir = await ask<Record<string, unknown>>((ok, fail) => q.queryStationPickerData(ok, fail));
     expect(typeof dir.hash).toBe("string");
     const regions = dir.stations as Record<string, [string, string][]>;
+    // north to south, as the service lists them
+    expect(Object.keys(regions)).toEqual(Object.keys(service.directory.stations));
     const byNumber = new Map<string, string>();
     const byName = new Map<string, string>();
     for (const list of Object.values(regions)) {

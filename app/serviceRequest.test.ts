@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { vantro_string } from "../kit/vantro_string";
 import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
 import { FakePackageInfo, makeFakePlatform } from "../platform/fakes";
@@ -7,14 +7,22 @@ import { setPlatform } from "../platform/registry";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
 
-const code = (...args: string[]) =>
-  vantro_string.generateMd5([settings.requestCodePrefix, ...args].join(".")).slice(-10);
+// The codes below are worked out by hand for this prefix, not by the code under test.
+const PREFIX = "FRW2026A";
+const shipped = settings.requestCodePrefix;
+beforeAll(() => {
+  (settings as { requestCodePrefix: string }).requestCodePrefix = PREFIX;
+});
+afterAll(() => {
+  (settings as { requestCodePrefix: string }).requestCodePrefix = shipped;
+});
 
 describe("request code", () => {
   it("is the last 10 hex digits of MD5 over prefix and arguments", () => {
     expect(vantro_string.generateMd5("")).toBe("d41d8cd98f00b204e9800998ecf8427e");
     const c = serviceRequest.requestCode(["1000", "20261220"], "ABCDEFGH");
-    expect(c).toBe(vantro_string.generateMd5("ABCDEFGH.1000.20261220").slice(22));
+    // MD5 of "ABCDEFGH.1000.20261220" is 64e5bcfe385e2f1c8fa96cf58092274c
+    expect(c).toBe("f58092274c");
     expect(c).toMatch(/^[0-9a-f]{10}$/);
   });
 
@@ -25,31 +33,27 @@ describe("request code", () => {
 
 describe("request addresses", () => {
   it.each([
-    [
-      "directory, nothing cached",
-      serviceRequest.stationDirectory("1", "20261220"),
-      `/v2/?c=${code("1", "20261220")}&ma=1`,
-    ],
+    ["directory, nothing cached", serviceRequest.stationDirectory("1", "20261220"), "/v2/?c=c081578fb0&ma=1"],
     [
       "timetable with end",
       serviceRequest.timetable("1000", "1210", "20261221"),
-      `/v2/?c=${code("1000", "20261221")}&ss=1000&se=1210&d=20261221`,
+      "/v2/?c=88e65ec4ef&ss=1000&se=1210&d=20261221",
     ],
     [
       "timetable without end",
       serviceRequest.timetable("1000", "0000", "20261221"),
-      `/v2/?c=${code("1000", "20261221")}&ss=1000&d=20261221`,
+      "/v2/?c=88e65ec4ef&ss=1000&d=20261221",
     ],
     [
       "prices",
       serviceRequest.prices("1000", "1210", "20261221"),
-      `/v2/?c=${code("1000", "20261221")}&ps=1000&pe=1210&d=20261221`,
+      "/v2/?c=88e65ec4ef&ps=1000&pe=1210&d=20261221",
     ],
-    ["delays", serviceRequest.delays("20261220"), `/v2/?c=${code("20261220")}&qD=20261220`],
+    ["delays", serviceRequest.delays("20261220"), "/v2/?c=a2e51ccb4c&qD=20261220"],
     [
       "details",
       serviceRequest.trainDetail(["123_a", "456_b"], "20261220"),
-      `/v2/?c=${code("123_a,456_b", "20261220")}&tt=123_a,456_b&d=20261220`,
+      "/v2/?c=96222e9a53&tt=123_a,456_b&d=20261220",
     ],
   ])("%s", (_n, url, expected) => {
     expect(url).toBe(expected);

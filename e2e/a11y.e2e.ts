@@ -57,9 +57,42 @@ async function inExceptedElement(page: Page, target: unknown[]): Promise<boolean
   ] as const);
 }
 
+/**
+ * Whether axe's element lies wholly inside its list's window. A card cut by the list's edge shows only
+ * some of its words (the top row of a two-row card, say), so axe finds its name holding more than it
+ * sees; the card's name is checked while the card is wholly in view.
+ */
+async function whollyInView(page: Page, target: unknown[]): Promise<boolean> {
+  if (target.length !== 1) return true;
+  return page.evaluate((t) => {
+    const el = document.querySelector(t);
+    if (!el) return true;
+    const r = el.getBoundingClientRect();
+    let box = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (!/(auto|scroll|hidden)/.test(getComputedStyle(a).overflowY)) continue;
+      const b = a.getBoundingClientRect();
+      box = {
+        top: Math.max(box.top, b.top),
+        left: Math.max(box.left, b.left),
+        bottom: Math.min(box.bottom, b.bottom),
+        right: Math.min(box.right, b.right),
+      };
+    }
+    return (
+      r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && r.left >= box.left - 1 && r.right <= box.right + 1
+    );
+  }, String(target[0]));
+}
+
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
   for (const v of r.violations) {
+    if (v.id === "label-content-name-mismatch") {
+      const kept = [];
+      for (const n of v.nodes) if (await whollyInView(page, n.target)) kept.push(n);
+      v.nodes = kept;
+    }
     if (v.id !== "color-contrast") continue;
     const kept = [];
     for (const n of v.nodes)
@@ -185,10 +218,10 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await expect(page.locator("[data-trip]").first()).toBeVisible();
   const names = await checkScreen(page, "timetable");
   expect(names).toEqual(expect.arrayContaining(["返回", "呈現選項"]));
-  // a one-leg card reads as a rider says it
+  // a one-leg card reads what it shows, with the words a listener needs in parentheses
   expect(
     names.some((n) =>
-      /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d 開，\d\d:\d\d 到，/.test(n),
+      /^(自強號|莒光號|區間車|太魯閣|普悠瑪|環島車|\S+) \d+，\d\d:\d\d \(開\)，\d\d:\d\d \(到\)，/.test(n),
     ),
   ).toBe(true);
 
@@ -358,10 +391,12 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
   await startAt0800(page, { end: "平溪" });
   await page.getByRole("button", { name: "查詢", exact: true }).click();
   await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator("[data-trip] .leg[role=button]").first()).toBeVisible();
+  await checkScreen(page, "timetable of two-leg trips");
   await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
   await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
   const names = await checkScreen(page, "stop list of two legs");
-  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d 開，(\S+) \d\d:\d\d 到，/;
+  const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d \(開\)，(\S+) \d\d:\d\d \(到\)，/;
   const legs = names.filter((n) => legName.test(n));
   expect(legs).toHaveLength(2);
   // the second leg starts where the first one ends

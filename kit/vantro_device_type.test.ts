@@ -37,21 +37,10 @@ describe("vantro_device_type", () => {
     expect(isTablet()).toBe(tablet);
   });
 
-  it("an iPhone X family phone is never a tablet, whatever its pixels", () => {
-    setPlatform(
-      makeFakePlatform({
-        device: new FakeDevice(
-          "ios",
-          {
-            physicalWidth: 1125,
-            physicalHeight: 2436,
-            pixelRatio: 1,
-            padding: { top: 0, bottom: 0, left: 0, right: 0 },
-          },
-          true,
-        ),
-      }),
-    );
+  it("an iPhone X family phone is never a tablet", () => {
+    // the family flag as the device works it out from the window, not forced
+    const fake = device("ios", 1125, 2436, 3);
+    expect(fake.device.isIphoneXFamily()).toBe(true);
     expect(isTablet()).toBe(false);
   });
 

@@ -9,7 +9,8 @@ import {
   type OsKind,
   type WindowMetrics,
 } from "./device";
-import type { HttpClient, HttpResponse } from "./http";
+import type { NativeBytesAnswer } from "./ferrowExtensions";
+import type { HttpClient, HttpResponse, NativeBytesPlugin } from "./http";
 import type { IntentLauncher } from "./intents";
 import type { LifecycleService, Unsubscribe } from "./lifecycle";
 import type { GeoPosition, LocationPermission, LocationService } from "./location";
@@ -392,6 +393,23 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** A stand-in for the hash order of a Foundation dictionary: fixed for a key, unrelated to the sent order. */
+function keyHash(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+function inDictionaryOrder(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(inDictionaryOrder);
+  if (value === null || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value).sort((a, b) => keyHash(a) - keyHash(b))) {
+    out[k] = inDictionaryOrder((value as Record<string, unknown>)[k]);
+  }
+  return out;
+}
+
 /**
  * The Capacitor HTTP plugin as its native code answers, over real fetch: on Android
  * `HttpRequestHandler.readData`, on iOS `HttpRequestHandler.buildResponse`.
@@ -431,13 +449,39 @@ export class FakeNativeHttpPlugin {
     }
     const t = (type ?? "application/default").toLowerCase();
     if (t.includes("application/json") || asked === "json") {
+      // JSONSerialization, an empty body included; the dictionaries it makes keep no key order
       try {
-        return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+        return inDictionaryOrder(JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)));
       } catch {
         return "The data couldn’t be read because it isn’t in the correct format.";
       }
     }
     if (asked === "arraybuffer" || asked === "blob") return toBase64(bytes);
     return new TextDecoder().decode(bytes);
+  }
+}
+
+/**
+ * The app's own plugin's `getBytes` as its native code answers, over real fetch: Android's
+ * `FerrowExtensionsPlugin.java` (HttpURLConnection, the error stream for status 400 and up) and iOS's
+ * `FerrowExtensionsPlugin.swift` (URLSession) answer alike: the status, the header names lower-cased,
+ * the body's bytes as base64 (an empty body as ""); a transport failure rejects.
+ */
+export class FakeNativeBytesPlugin implements NativeBytesPlugin {
+  calls: { url: string; headers: Record<string, string> }[] = [];
+  constructor(
+    private readonly send: (url: string, init: RequestInit) => Promise<Response> = (u, i) => fetch(u, i),
+  ) {}
+
+  async getBytes(options: { url: string; headers: Record<string, string> }): Promise<NativeBytesAnswer> {
+    this.calls.push(options);
+    // neither side keeps a cache of its own
+    const res = await this.send(options.url, { headers: options.headers, cache: "no-store" });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      headers[k.toLowerCase()] = v;
+    });
+    return { status: res.status, headers, data: toBase64(bytes) };
   }
 }

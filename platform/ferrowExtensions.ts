@@ -1,11 +1,23 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
 import { launchableScheme } from "./urlLauncher";
 
-/** The app's own native plugin behind the channel "<package id>/extensions" (Swift on iOS). */
+/** What `getBytes` answers: the status, the headers with lower-case names, the body as base64. */
+export interface NativeBytesAnswer {
+  status: number;
+  headers: Record<string, string>;
+  data: string;
+}
+
+/**
+ * The app's own native plugin (Swift on iOS, Java on Android): the channel "<package id>/extensions"
+ * and a plain GET that hands the body over untouched.
+ */
 export interface FerrowExtensionsPlugin {
   openAppSettings(): Promise<void>;
   /** Shows the maker's other apps in the store; `fg` and `bg` are ARGB colours for the store sheet. */
   listAppStore(options: { fg: number; bg: number }): Promise<void>;
+  /** GET with the given headers; rejects on a transport failure, whatever the status. */
+  getBytes(options: { url: string; headers: Record<string, string> }): Promise<NativeBytesAnswer>;
 }
 
 type Opener = (url: string) => void;
@@ -32,6 +44,10 @@ export class FerrowExtensionsWeb extends WebPlugin implements FerrowExtensionsPl
       throw this.unavailable(`The store page cannot be opened: ${this.developerPage}`);
     }
     this.open(this.developerPage);
+  }
+
+  async getBytes(_options: { url: string; headers: Record<string, string> }): Promise<NativeBytesAnswer> {
+    throw this.unavailable("A browser reads answers with fetch");
   }
 }
 

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from "@capacitor/core";
+import type { FerrowExtensionsPlugin } from "./ferrowExtensions";
 
 export interface HttpResponse {
   status: number;
@@ -40,50 +40,30 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
-/** The part of the Capacitor HTTP plugin the app uses. */
-export interface NativeHttpPlugin {
-  get(options: HttpOptions): Promise<PluginResponse>;
-}
-
-export type NativeOs = "android" | "ios";
+/** The part of the app's own native plugin that reads answers. */
+export type NativeBytesPlugin = Pick<FerrowExtensionsPlugin, "getBytes">;
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i;
 
 /**
- * Native HTTP on devices, where the user-agent header can really be set.
- *
- * The plugin asks for raw bytes but does not always give them: an answer typed JSON comes back parsed
- * (object, array, number, true/false, null), as its text when it does not parse, or as "" when empty
- * (iOS gives a parser message instead; the length header tells that case). Android also hands error
- * answers (status 400 and up) back as text. Everything else is base64 of the exact bytes. The parsed
- * shapes are written back as JSON; text goes back to UTF-8, which is how the plugin read it, so the
- * charset rule downstream sees the bytes the service sent.
+ * Native HTTP on devices, where the user-agent header can really be set. The app's own plugin hands
+ * the body over as base64 of the exact bytes: the stock HTTP plugin parses JSON answers first, which
+ * on iOS loses the order of the keys (the directory's regions) and turns an empty body into its
+ * parser's message.
  */
 export class NativeHttpClient implements HttpClient {
-  constructor(
-    private readonly os: NativeOs,
-    private readonly plugin: NativeHttpPlugin = CapacitorHttp,
-  ) {}
+  constructor(private readonly plugin: NativeBytesPlugin) {}
 
   async get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
     // a device has no page origin to resolve against: the build must name the service in full
     if (!ABSOLUTE.test(url)) {
       throw new Error(`native HTTP needs an absolute address (set VITE_SERVICE_BASE_URL), got "${url}"`);
     }
-    const res = await this.plugin.get({ url, headers, responseType: "arraybuffer" });
-    const h = lowerKeys(res.headers ?? {});
-    return { status: res.status, headers: h, body: this.bodyOf(res.data, res.status, h) };
-  }
-
-  private bodyOf(data: unknown, status: number, headers: Record<string, string>): Uint8Array {
-    const type = headers["content-type"] ?? "";
-    const json =
-      this.os === "ios" ? type.toLowerCase().includes("application/json") : type.includes("application/json");
-    if (headers["content-length"] === "0" || data === undefined) return new Uint8Array();
-    if (json || (this.os === "android" && status >= 400)) {
-      const text = typeof data === "string" ? data : JSON.stringify(data);
-      return new TextEncoder().encode(text);
-    }
-    return typeof data === "string" ? base64ToBytes(data) : new TextEncoder().encode(JSON.stringify(data));
+    const res = await this.plugin.getBytes({ url, headers });
+    return {
+      status: res.status,
+      headers: lowerKeys(res.headers ?? {}),
+      body: typeof res.data === "string" ? base64ToBytes(res.data) : new Uint8Array(),
+    };
   }
 }

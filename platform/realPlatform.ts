@@ -26,9 +26,8 @@ export function createRealPlatform(build: {
   /** Notices are drawn above the platform (the kit's dialogs); the frame hands their canceller in. */
   toast: ToastService;
 }): PlatformServices {
-  const http = Capacitor.isNativePlatform()
-    ? new NativeHttpClient(Capacitor.getPlatform() === "ios" ? "ios" : "android")
-    : new FetchHttpClient();
+  const extensions = ferrowExtensions(build.storeDeveloperPage);
+  const http = Capacitor.isNativePlatform() ? new NativeHttpClient(extensions) : new FetchHttpClient();
   const urlLauncher = new WindowUrlLauncher();
   return {
     preferences: new CapacitorPreferenceBackend(),
@@ -46,9 +45,6 @@ export function createRealPlatform(build: {
     storeVersion: new CapacitorStoreVersionService(http),
     urlLauncher,
     intents: new CapacitorIntentLauncher(),
-    appChannel: new CapacitorAppChannel(
-      new CapacitorDeviceService().os,
-      pluginChannel(ferrowExtensions(build.storeDeveloperPage)),
-    ),
+    appChannel: new CapacitorAppChannel(new CapacitorDeviceService().os, pluginChannel(extensions)),
   };
 }

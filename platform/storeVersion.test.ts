@@ -47,6 +47,10 @@ describe("store version lookup", () => {
   it.each([
     ["android", android("10203", "10204", AppUpdateAvailability.UPDATE_AVAILABLE), true],
     ["android", android("10204", "10204", AppUpdateAvailability.UPDATE_NOT_AVAILABLE), false],
+    // Play's code is arbitrary when it has no update: its flag says no, whatever the code
+    ["android", android("10203", "2147483647", AppUpdateAvailability.UPDATE_NOT_AVAILABLE), false],
+    ["android", android("10203", "10204", AppUpdateAvailability.UNKNOWN), false],
+    ["android", android("10203", "10204", AppUpdateAvailability.UPDATE_IN_PROGRESS), false],
     // no codes from Play: its availability flag decides
     ["android", android("10203", undefined, AppUpdateAvailability.UPDATE_AVAILABLE), true],
     ["android", android("10203", undefined, AppUpdateAvailability.UNKNOWN), false],

@@ -37,8 +37,12 @@ async function appStorePage(http: HttpClient, packageId: string, country: string
   return json.results?.[0]?.trackViewUrl ?? "";
 }
 
-/** Google Play: newer by version code; the availability flag when a code is missing. */
+/**
+ * Google Play: only its availability flag says an update exists (the available code is arbitrary
+ * otherwise); the version codes, when both are given, must agree that it is newer.
+ */
 function playHasNewer(info: AppUpdateInfo): boolean {
+  if (info.updateAvailability !== AppUpdateAvailability.UPDATE_AVAILABLE) return false;
   const available = Number(info.availableVersionCode);
   const current = Number(info.currentVersionCode);
   if (
@@ -49,7 +53,7 @@ function playHasNewer(info: AppUpdateInfo): boolean {
   ) {
     return available > current;
   }
-  return info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE;
+  return true;
 }
 
 type AppUpdatePlugin = Pick<typeof AppUpdate, "getAppUpdateInfo">;

@@ -51,6 +51,12 @@ export interface TrainCardTable {
   listClock(): ListClock;
 }
 
+/**
+ * A blank between the texts of a row: drawn nowhere (the rows are flex boxes), it keeps the shown
+ * words apart in the card's text, which its accessible name must hold word for word.
+ */
+const SEP = " ";
+
 /** A strip cell's width plus the gap to the next one, as in the stylesheet. */
 const STRIP_CELL_PITCH = 32;
 const STRIP_CELL_GAP = 2;
@@ -162,9 +168,12 @@ export function spokenLegOfModel(m: LegModel): SpokenLeg {
     departure: m.departure,
     arrival: m.arrival,
     delayText: m.delay.text,
+    text: m.text,
     transferLine: m.transferLine,
     from: m.startName,
     to: m.endName,
+    stripMode: m.stripMode,
+    stripShown: m.showStrip && m.strip !== null,
   };
 }
 
@@ -203,8 +212,12 @@ function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | 
       {words.map((w, i) => (
         // words may repeat: the position keeps them apart
         // biome-ignore lint/suspicious/noArrayIndexKey: the chips never move
-        <span key={i}>{getTrainDescWidget(w)}</span>
+        <span key={i}>
+          {SEP}
+          {getTrainDescWidget(w)}
+        </span>
       ))}
+      {SEP}
       {trip.r.length > 1 ? <span className="trip-total">共 {trip.n}</span> : null}
     </div>
   );
@@ -257,19 +270,23 @@ export function getCardTopPartRow(
       <div className="leg-row">
         <div className="leg-left">
           {m.stripMode ? <div className="leg-departure">{m.departure}</div> : null}
+          {SEP}
           <span
             className={m.stripMode ? "class-chip small" : "class-chip"}
             style={{ background: argbToCss(m.look.color) }}
           >
             {m.look.label}
           </span>
+          {SEP}
           <div className="train-number">{m.trainNumber}</div>
+          {SEP}
           {m.stripMode ? (
             <div className="leg-delay small" style={delayStyle}>
               {m.delay.text}
             </div>
           ) : null}
         </div>
+        {SEP}
         <div
           className="leg-right"
           style={{ width: m.rightWidth, background: m.reversed ? argbToCss(REVERSED_FILL) : "transparent" }}
@@ -281,24 +298,29 @@ export function getCardTopPartRow(
               <div className="time-row">
                 <div className="time-column">
                   {m.startName !== null ? <div className="time-station">{m.startName}</div> : null}
+                  {SEP}
                   <div className="time">{m.departure}</div>
                 </div>
                 <div className="time-arrow"> &gt; </div>
                 <div className="time-column">
                   {m.endName !== null ? <div className="time-station">{m.endName}</div> : null}
+                  {SEP}
                   <div className="time">{m.arrival}</div>
                 </div>
               </div>
+              {SEP}
               <div className="state-row">
                 <span className="leg-delay" style={delayStyle}>
                   {m.delay.text}
                 </span>
+                {SEP}
                 <span className="leg-text">{m.text}</span>
               </div>
             </>
           )}
         </div>
       </div>
+      {SEP}
       {m.transferLine !== null ? <div className="transfer-line">{m.transferLine}</div> : null}
     </div>
   );
@@ -334,18 +356,17 @@ function stopStripView(state: TrainCardTable, key: string, plan: StripPlan, colo
       <div
         key={i}
         className={c.boarding ? "strip-cell boarding" : "strip-cell"}
+        data-name={query.getStationVerticalName(c.station)}
         style={{
           background: c.grey ? STRIP_GREY_CSS : ride,
           borderColor: c.boarding ? outline : "transparent",
         }}
-      >
-        {query.getStationVerticalName(c.station)}
-      </div>,
+      />,
     );
     i++;
   }
   const view = (
-    // a picture of the ride for the eye; the card's name says the trip
+    // a picture of the ride for the eye (the stylesheet draws the names): the card's name says the trip
     <div
       className="stop-strip"
       ref={controller.attach}

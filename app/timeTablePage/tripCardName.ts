@@ -18,7 +18,7 @@ export function tripCardName(state: TrainCardTable, trip: Trip): string {
 
 /**
  * The name of a card the stop list's pager draws with the same options: a one-leg trip reads as on the
- * list; a leg of several names its place and its stations ("第 2 段，區間車 2153，臺中 09:40 開，…").
+ * list; a leg of several names its place and its stations ("第 2 段，區間車 2153，臺中 09:40 (開)，…").
  * The trip's fare and total are on the description row under the pager, read on their own.
  */
 export function legPageName(state: TrainCardTable, trip: Trip, opts: CardOptions): string {

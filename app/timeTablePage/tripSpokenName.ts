@@ -1,6 +1,8 @@
-// How a screen reader reads a trip card: the values the card shows, in the order a rider says them.
+// How a screen reader reads a trip card: what the card shows, in the order it shows it, so the name holds
+// the card's text (a speech user can say what they see). Words only a listener needs are written in
+// parentheses: voices read them, and they are not part of what the card shows ("07:26 (開)").
 import type { Trip } from "../SingletonQuery";
-import { fareWord } from "./trainCardRules";
+import { descriptionWords, fareWord } from "./trainCardRules";
 
 /** The parts of a leg row the name is made of, as the row shows them. */
 export interface SpokenLeg {
@@ -9,52 +11,77 @@ export interface SpokenLeg {
   departure: string;
   arrival: string;
   delayText: string;
+  /** The leg's service text beside the delay state ("nc" or "n"). */
+  text?: string;
   /** The row's transfer line ("[臺中] 轉乘，空檔 15分"), when it shows one. */
   transferLine: string | null;
   /** The stations over the times, when the row shows them (a leg page of the stop list). */
   from?: string | null;
   to?: string | null;
+  /** Stop-list mode: the departure and the delay state sit in the left column. */
+  stripMode?: boolean;
+  /** In stop-list mode, the stop strip (a picture) stands where the times would be. */
+  stripShown?: boolean;
 }
 
 const at = (station: string | null | undefined, time: string) => (station ? `${station} ${time}` : time);
 
-/** "自強號 109，08:13 開，09:24 到，準點" ("臺北 08:13 開" with stations), then where to change trains. */
-export function legSpokenName(leg: SpokenLeg): string {
-  const parts = [
-    `${leg.label} ${leg.trainNumber}`,
-    `${at(leg.from, leg.departure)} 開`,
-    `${at(leg.to, leg.arrival)} 到`,
+/** The times column, the delay state and the leg's text, as the right part shows them. */
+function timesPart(leg: SpokenLeg): string[] {
+  return [
+    `${at(leg.from, leg.departure)} (開)`,
+    `${at(leg.to, leg.arrival)} (到)`,
     leg.delayText,
+    leg.text ?? "",
   ];
-  if (leg.transferLine) parts.push(leg.transferLine.replace(/^\[(.*?)\]\s*/, "$1 "));
-  return parts.join("，");
 }
 
-/** The fare and trip total the description row shows; nothing while the row is hidden. */
+/**
+ * "自強號 109，08:13 (開)，09:24 (到)，準點，1時11分", then where to change trains. In stop-list mode the
+ * left column comes first ("08:13 (開)，自強號 109，準點") and, while the strip is shown, the arrival is
+ * only heard.
+ */
+export function legSpokenName(leg: SpokenLeg): string {
+  const train = `${leg.label} ${leg.trainNumber}`;
+  const parts = leg.stripMode
+    ? [
+        `${leg.departure} (開)`,
+        train,
+        leg.delayText,
+        ...(leg.stripShown ? [`(${at(leg.to, leg.arrival)} 到)`] : timesPart(leg)),
+      ]
+    : [train, ...timesPart(leg)];
+  if (leg.transferLine) parts.push(leg.transferLine.replace(/^\[(.*?)\]\s*/, "$1 "));
+  return parts.filter((p) => p !== "").join("，");
+}
+
+/** What the description row shows (fare chip first, the other chips, the trip total); nothing while hidden. */
 export interface SpokenExtras {
+  /** The chips' words, the fare first. */
+  words?: string[];
   fare: string | null;
   /** The trip's total ("共 ..."), shown for trips of several legs. */
   total: string | null;
 }
 
 export function spokenExtras(trip: Trip, descriptionHidden: boolean): SpokenExtras {
-  if (descriptionHidden) return { fare: null, total: null };
+  if (descriptionHidden) return { words: [], fare: null, total: null };
   const total = trip.r.length > 1 && typeof trip.n === "string" && trip.n !== "" ? `共 ${trip.n}` : null;
-  return { fare: fareWord(trip), total };
+  return { words: descriptionWords(trip).filter((w) => w !== ""), fare: fareWord(trip), total };
 }
 
-function withExtras(head: string, extras: SpokenExtras): string {
-  return [head, extras.fare, extras.total].filter((x): x is string => !!x).join("，");
+function joined(parts: (string | null | undefined)[]): string {
+  return parts.filter((x): x is string => !!x).join("，");
 }
 
-/** A one-leg card: the leg and its fare. */
+/** A one-leg card: the leg, then its chips. */
 export function oneLegCardName(leg: SpokenLeg, extras: SpokenExtras): string {
-  return withExtras(legSpokenName(leg), { fare: extras.fare, total: null });
+  return joined([legSpokenName(leg), ...(extras.words ?? [])]);
 }
 
-/** The card of a trip of several legs, read as a group before its leg rows. */
+/** The card of a trip of several legs, read as a group before its leg rows: its chips and total. */
 export function transferCardName(legs: number, extras: SpokenExtras): string {
-  return withExtras(`轉乘 ${legs} 段`, extras);
+  return joined([`轉乘 ${legs} 段`, ...(extras.words ?? []), extras.total]);
 }
 
 /** A leg row of a trip of several legs; the last one also carries the fare of the whole trip. */

@@ -2,7 +2,8 @@ import Capacitor
 import StoreKit
 import UIKit
 
-/// The app's own channel ("<package id>/extensions"): the app's settings page and the maker's other apps.
+/// The app's own channel ("<package id>/extensions"): the app's settings page and the maker's other apps;
+/// and a plain GET for the app's requests.
 @objc(FerrowExtensionsPlugin)
 public class FerrowExtensionsPlugin: CAPPlugin, CAPBridgedPlugin, SKStoreProductViewControllerDelegate {
     public let identifier = "FerrowExtensionsPlugin"
@@ -10,7 +11,45 @@ public class FerrowExtensionsPlugin: CAPPlugin, CAPBridgedPlugin, SKStoreProduct
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "listAppStore", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "getBytes", returnType: CAPPluginReturnPromise),
     ]
+
+    /// GET with the caller's headers (the user agent among them). The body goes back as base64 of its
+    /// bytes, whatever its type: the stock HTTP plugin parses JSON into dictionaries, which keep no key
+    /// order, and answers an empty JSON body with its parser's message.
+    @objc func getBytes(_ call: CAPPluginCall) {
+        guard let address = call.getString("url"), let url = URL(string: address) else {
+            call.reject("Not an address", "BAD_URL")
+            return
+        }
+        var request = URLRequest(url: url)
+        request.httpMethod = "GET"
+        request.cachePolicy = .reloadIgnoringLocalCacheData
+        for (name, value) in call.getObject("headers") ?? [:] {
+            if let text = value as? String {
+                request.setValue(text, forHTTPHeaderField: name)
+            }
+        }
+        URLSession.shared.dataTask(with: request) { data, response, error in
+            if let error = error {
+                call.reject(error.localizedDescription, "TRANSPORT", error)
+                return
+            }
+            guard let answer = response as? HTTPURLResponse else {
+                call.reject("Not an HTTP answer", "TRANSPORT")
+                return
+            }
+            var headers: [String: String] = [:]
+            for (name, value) in answer.allHeaderFields {
+                headers[String(describing: name).lowercased()] = String(describing: value)
+            }
+            call.resolve([
+                "status": answer.statusCode,
+                "headers": headers,
+                "data": (data ?? Data()).base64EncodedString(),
+            ])
+        }.resume()
+    }
 
     @objc func openAppSettings(_ call: CAPPluginCall) {
         DispatchQueue.main.async {

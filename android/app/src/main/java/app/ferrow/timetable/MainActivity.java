@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugin, before the bridge starts
+        registerPlugin(FerrowExtensionsPlugin.class);
         super.onCreate(savedInstanceState);
         // Phones keep portrait, either way up; tablets follow the device. The orientation plugin's
         // "portrait" lock is portrait-up only, so the phone rule is set here.
