@@ -1,9 +1,9 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DetailRecord, Trip } from "../SingletonQuery";
+import { clockMinutes, type ListClock } from "../screenParts/departureState";
 import { freshQuery } from "../testing/freshQuery";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "./trainCard";
-import { clockMinutes } from "./trainCardRules";
 import { legPageName, tripCardName } from "./tripCardName";
 
 // A card's name must hold the words the card shows, in their order (WCAG 2.5.3, label in name): the
@@ -71,7 +71,7 @@ function table(over: Partial<TrainCardTable> = {}): TrainCardTable {
     stripController: () => ({ attach: () => {} }) as never,
     scheduleStripPositioning: () => {},
     legDeparture: (trip, leg) => clockMinutes(String(trip.st[leg])),
-    nowMinutes: () => 8 * 60,
+    listClock: (): ListClock => ({ now: 8 * 60, todayFrom: 0, todayTo: 1440 }),
     ...over,
   };
 }
@@ -134,7 +134,10 @@ describe("a card's name holds what the card shows", () => {
       if (how.hideDescription) prefs.setBool("userDisableCondition", true);
       const t = { ...trip, idx: 0 } as Trip;
       const state = table({
-        mainMenu: { isSelectedTodayDate: () => !how.otherDay } as TrainCardTable["mainMenu"],
+        // a list made for tomorrow: today ends at its midnight
+        ...(how.otherDay
+          ? { listClock: (): ListClock => ({ now: -16 * 60, todayFrom: -1440, todayTo: 0 }) }
+          : {}),
         stopListMode: !!how.strip,
         prefetchWindow: how.outside ? [5] : [0],
         trainDetails: how.strip ? { "109_a": detail(["0900", "1000", "3300", "3360"]) } : {},
