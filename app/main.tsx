@@ -18,6 +18,7 @@ import { loadFullFontLater } from "./fullFont";
 import { mainMenuPage } from "./mainMenu/mainMenuPage";
 import { appNavigator } from "./navigator";
 import { ReadyScreens } from "./ReadyScreens";
+import { ROOT_ROUTE } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { screenOrientations } from "./screenParts/screenOrientations";
 
@@ -78,7 +79,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
       <IonApp>
         <ScreenBoundary>
           <IonNav
-            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), "mainMenuPage")}
+            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), ROOT_ROUTE)}
             root={rootPage}
             animated
             swipeGesture={false}

@@ -507,6 +507,8 @@ describe("lifecycle", () => {
   });
 
   it("asks before leaving on the back key", async () => {
+    // the main menu alone on the navigator's stack
+    appNavigator.attach({} as HTMLIonNavElement, () => {}, "mainMenuPage");
     await open();
     fake.lifecycle.fire("back");
     expect(alerts()[0].title).toBe("關閉離開程式？");

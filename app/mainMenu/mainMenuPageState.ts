@@ -8,7 +8,7 @@ import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
-import type { TimetableMainMenu } from "../routeProps";
+import { ROOT_ROUTE, type TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { settings } from "../settings";
@@ -144,7 +144,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.unsubscribers.push(
       lc.onMetricsChanged(() => this.didChangeMetrics()),
       lc.onResume(() => this.didChangeAppLifecycleState("resumed")),
-      lc.onBackKey(() => this.onBackKey()),
+      appNavigator.onBackKey(ROOT_ROUTE, () => this.onBackKey()),
     );
     void openPreferences().then((prefs) => this.onPrefsOpen(prefs));
   }

@@ -1,0 +1,112 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// Moving between screens as users do: the back key and Escape, quick taps, screens that fail, and the
+// overlays a screen leaves behind when it closes.
+
+const menu = (page: Page) => page.locator("[data-ready=main-menu]");
+const timetable = (page: Page) => page.locator("[data-ready=timetable]");
+const stopList = (page: Page) => page.locator("[data-ready=stoplist]");
+const settings = (page: Page) => page.locator("[data-ready=settings]");
+const hardwareBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+
+/** Today in Taipei at the given time of day; the service accepts codes of today's date only. */
+function taipeiToday(time: string): Date {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
+  return new Date(`${day}T${time}:00+08:00`);
+}
+
+/** The main menu at 08:00 today, 《臺北》 → 《新竹》, the directory in. */
+async function startAt0800(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
+    localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
+    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
+  });
+  await page.clock.install({ time: taipeiToday("08:00") });
+  await page.goto("/");
+  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible({ timeout: 20_000 });
+}
+
+async function openTimetable(page: Page): Promise<void> {
+  await page.getByTestId("query-button").click();
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator("[data-trip]").first()).toBeVisible();
+}
+
+async function openStopList(page: Page): Promise<void> {
+  await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
+  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
+}
+
+for (const [key, press] of [
+  ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ["the back key", hardwareBack],
+] as const) {
+  test(`${key} closes settings opened from the stop list, then each screen below it`, async ({ page }) => {
+    await startAt0800(page);
+    await openTimetable(page);
+    await openStopList(page);
+    await stopList(page).getByRole("button", { name: "設定" }).click();
+    await expect(settings(page)).toBeVisible();
+
+    await press(page);
+    await expect(settings(page)).toBeHidden();
+    await expect(stopList(page)).toBeVisible();
+    await press(page);
+    await expect(stopList(page)).toBeHidden();
+    await expect(timetable(page)).toBeVisible();
+    await press(page);
+    await expect(timetable(page)).toBeHidden();
+    await expect(menu(page)).toBeVisible();
+  });
+}
+
+test("the back key closes a stop list that failed to draw", async ({ page }) => {
+  await startAt0800(page);
+  await openTimetable(page);
+  // the stop list's pager cannot be built without the observer
+  await page.evaluate(() => {
+    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
+    w.savedObserver = w.ResizeObserver;
+    w.ResizeObserver = class {
+      constructor() {
+        throw new Error("no resize observer");
+      }
+    };
+  });
+  await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
+  const notice = page.getByText("此畫面無法顯示");
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => {
+    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
+    w.ResizeObserver = w.savedObserver;
+  });
+  await hardwareBack(page);
+  await expect(notice).toBeHidden();
+  await expect(timetable(page)).toBeVisible();
+  await hardwareBack(page);
+  await expect(menu(page)).toBeVisible();
+  await expect(timetable(page)).toBeHidden();
+});
+
+test("two quick taps on 設定 while its screen is still coming open it once", async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/SettingPage-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startAt0800(page);
+  const button = page.locator("[data-button=btnOption]");
+  await button.tap();
+  await button.tap();
+  release();
+  await expect(settings(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.locator(".setting-page").count()).toBe(1);
+  await hardwareBack(page);
+  await expect(settings(page)).toBeHidden();
+  await expect(menu(page)).toBeVisible();
+});
