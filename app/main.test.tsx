@@ -1,8 +1,8 @@
-import { act } from "react";
+import { act, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it, vi } from "vitest";
 import { resetDeviceFlagsForTests } from "../kit/vantro_device_type";
-import { FakeDevice, makeFakePlatform } from "../platform/fakes";
+import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/registry";
 import { preferredOrientations, reportUiError } from "./main";
 import { ScreenBoundary } from "./ScreenBoundary";
@@ -34,7 +34,7 @@ describe("app frame", () => {
     expect(uiErrors).toHaveLength(1);
     expect(fake.crash.errors).toHaveLength(1);
     expect((fake.crash.errors[0] as Error).message).toBe("bad build");
-    expect(el.textContent).toBe("still here");
+    expect(el.textContent).toBe("此畫面無法顯示重新整理still here");
     log.mockRestore();
     root.unmount();
   });
@@ -55,5 +55,44 @@ describe("app frame", () => {
       }),
     );
     expect(preferredOrientations()).toEqual(expected);
+  });
+
+  it.each([
+    ["its button", (el: HTMLElement) => el.querySelector("button")!.click()],
+    ["a return from the background", (_el: HTMLElement, fake: FakePlatform) => fake.lifecycle.fire("resume")],
+  ])("a root that failed is drawn anew from its start by %s", async (_how, rebuild) => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const fake = makeFakePlatform();
+    setPlatform(fake);
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    let fail = false;
+    let starts = 0;
+    function Menu({ n }: { n: number }) {
+      useEffect(() => void starts++, []);
+      if (fail) throw new Error("bad build");
+      return <p>menu {n}</p>;
+    }
+    const el = document.createElement("div");
+    const root = createRoot(el, { onCaughtError: () => {} });
+    const draw = (n: number) =>
+      act(async () =>
+        root.render(
+          <ScreenBoundary>
+            <Menu n={n} />
+          </ScreenBoundary>,
+        ),
+      );
+    await draw(1);
+    fail = true;
+    await draw(2);
+    expect([el.textContent, starts]).toEqual(["此畫面無法顯示重新整理", 1]);
+    fail = false;
+    await act(async () => rebuild(el, fake));
+    expect([el.textContent, starts]).toEqual(["menu 2", 2]);
+    // once drawn, a return from the background leaves it be
+    await act(async () => fake.lifecycle.fire("resume"));
+    expect(starts).toBe(2);
+    log.mockRestore();
+    root.unmount();
   });
 });

@@ -9,7 +9,7 @@ import {
   loadLocalizations,
   resolveLocale,
 } from "../kit/localizations";
-import { VantroDialogHost } from "../kit/vantro_dialog";
+import { VantroDialog, VantroDialogHost } from "../kit/vantro_dialog";
 import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
@@ -58,6 +58,16 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
 
   platform().orientation.setPreferred(preferredOrientations());
   document.title = APP_TITLE;
+
+  // the back key on a root that failed to draw still offers to leave; the main menu's own handling
+  // takes over while it is up (the latest registration wins)
+  useEffect(
+    () =>
+      appNavigator.onBackKey(ROOT_ROUTE, () =>
+        VantroDialog.simpleAskAlertDialog(null, () => platform().lifecycle.exitApp()),
+      ),
+    [],
+  );
 
   useEffect(() => {
     let live = true;

@@ -110,3 +110,67 @@ test("two quick taps on 設定 while its screen is still coming open it once", a
   await expect(settings(page)).toBeHidden();
   await expect(menu(page)).toBeVisible();
 });
+
+/** The page back from the background. */
+async function returnFromBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
+
+for (const [how, rebuild] of [
+  ["its button", (page: Page) => page.getByRole("button", { name: "重新整理" }).click()],
+  ["a return from the background", returnFromBackground],
+] as const) {
+  test(`a main menu that throws while drawing is built again by ${how}, and works`, async ({ page }) => {
+    const uiErrors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error" && m.text().startsWith("UI error")) uiErrors.push(m.text());
+    });
+    await startAt0800(page);
+    // the menu measures the window at every drawing: let that fail for a while
+    await page.evaluate(() => {
+      const ratio = window.devicePixelRatio;
+      const w = window as unknown as { broken: boolean };
+      w.broken = true;
+      Object.defineProperty(window, "devicePixelRatio", {
+        configurable: true,
+        get: () => {
+          if (w.broken) throw new Error("no pixel ratio");
+          return ratio;
+        },
+      });
+    });
+    await page.locator("[data-button=btnExchange]").click();
+    const notice = page.getByText("此畫面無法顯示");
+    await expect(notice).toBeVisible();
+    expect(uiErrors).toHaveLength(1);
+    await page.evaluate(() => {
+      (window as unknown as { broken: boolean }).broken = false;
+    });
+
+    // the back key still offers to leave
+    await hardwareBack(page);
+    const question = page.locator("ion-alert.vantro-alert:visible");
+    await expect(question.locator(".alert-title")).toHaveText("關閉離開程式？");
+    await question.getByRole("button", { name: "取消" }).click();
+    await expect(question).toHaveCount(0);
+
+    await rebuild(page);
+    await expect(notice).toBeHidden();
+    await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+    // the exchange was made before the failure and stored
+    await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
+    await openTimetable(page);
+    await hardwareBack(page);
+    await expect(menu(page)).toBeVisible();
+    expect(uiErrors).toHaveLength(1);
+  });
+}

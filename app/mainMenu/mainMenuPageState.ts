@@ -69,6 +69,9 @@ export interface StationPickerSpec {
   height: number;
 }
 
+/** The stores whose start has been counted: one count per run. */
+const startCounted = new WeakSet<PreferenceStore>();
+
 function logicalWidth(): number {
   const m = platform().device.metrics();
   return m.physicalWidth / m.pixelRatio;
@@ -173,7 +176,11 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const history = prefs.getString(K_HISTORY);
     if (history !== null) this.historyStaPairs = decodeHistory(history);
     this.locPolicy = prefs.getInt(K_LOC_POLICY);
-    handleReviewLaunch(this.lastContext, prefs);
+    // a main menu built again after a failure is not another start
+    if (!startCounted.has(prefs)) {
+      startCounted.add(prefs);
+      handleReviewLaunch(this.lastContext, prefs);
+    }
     void this.prepareStationPickerData();
     this.locateCurrentLocationAsk();
     this.setState();
