@@ -7,6 +7,15 @@ import { setPlatform } from "../platform/registry";
 import { preferredOrientations, reportUiError } from "./main";
 import { ScreenBoundary } from "./ScreenBoundary";
 
+let menuFails = false;
+let menuStarts = 0;
+/** A screen that counts its starts and throws while drawing when told to. */
+function Menu({ n }: { n: number }) {
+  useEffect(() => void menuStarts++, []);
+  if (menuFails) throw new Error("bad build");
+  return <p>menu {n}</p>;
+}
+
 function Broken(): never {
   throw new Error("bad build");
 }
@@ -65,13 +74,8 @@ describe("app frame", () => {
     const fake = makeFakePlatform();
     setPlatform(fake);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    let fail = false;
-    let starts = 0;
-    function Menu({ n }: { n: number }) {
-      useEffect(() => void starts++, []);
-      if (fail) throw new Error("bad build");
-      return <p>menu {n}</p>;
-    }
+    menuFails = false;
+    menuStarts = 0;
     const el = document.createElement("div");
     const root = createRoot(el, { onCaughtError: () => {} });
     const draw = (n: number) =>
@@ -83,15 +87,15 @@ describe("app frame", () => {
         ),
       );
     await draw(1);
-    fail = true;
+    menuFails = true;
     await draw(2);
-    expect([el.textContent, starts]).toEqual(["此畫面無法顯示重新整理", 1]);
-    fail = false;
+    expect([el.textContent, menuStarts]).toEqual(["此畫面無法顯示重新整理", 1]);
+    menuFails = false;
     await act(async () => rebuild(el, fake));
-    expect([el.textContent, starts]).toEqual(["menu 2", 2]);
+    expect([el.textContent, menuStarts]).toEqual(["menu 2", 2]);
     // once drawn, a return from the background leaves it be
     await act(async () => fake.lifecycle.fire("resume"));
-    expect(starts).toBe(2);
+    expect(menuStarts).toBe(2);
     log.mockRestore();
     root.unmount();
   });

@@ -174,3 +174,33 @@ for (const [how, rebuild] of [
     expect(uiErrors).toHaveLength(1);
   });
 }
+
+/** The tablet turned to landscape and back upright. */
+async function turnTablet(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.evaluate(() => window.dispatchEvent(new Event("orientationchange")));
+}
+
+for (const [how, happen] of [
+  ["a return from the background", returnFromBackground],
+  ["a tablet turn", turnTablet],
+] as const) {
+  test(`the display options dialog closes with the timetable on ${how}`, async ({ page }, info) => {
+    test.skip(how === "a tablet turn" && info.project.name !== "tablet", "only a tablet turns");
+    await startAt0800(page);
+    await openTimetable(page);
+    await page.getByRole("button", { name: "呈現選項" }).click();
+    const dialog = page.locator(".custom-dialog-content");
+    await expect(dialog).toBeVisible();
+
+    await happen(page);
+    await expect(timetable(page)).toBeHidden();
+    await expect(menu(page)).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator("ion-modal.custom-dialog-box")).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath("menu-after.png") });
+    // the menu under it takes taps again
+    await page.locator("[data-button=btnExchange]").click();
+    await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
+  });
+}
