@@ -15,13 +15,13 @@ function taipeiToday(time: string): Date {
   return new Date(`${day}T${time}:00+08:00`);
 }
 
-/** The main menu at 08:00 today, 《臺北》 → 《新竹》, the directory in. */
-async function startAt0800(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** The main menu at 08:00 today, 《臺北》 → `end`, the directory in. */
+async function startAt0800(page: Page, end = "《新竹》"): Promise<void> {
+  await page.addInitScript((e) => {
     localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-    localStorage.setItem("CapacitorStorage.userEndStation", "s:《新竹》");
+    localStorage.setItem("CapacitorStorage.userEndStation", `s:${e}`);
     localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-  });
+  }, end);
   await page.clock.install({ time: taipeiToday("08:00") });
   await page.goto("/");
   await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible({ timeout: 20_000 });
@@ -202,5 +202,60 @@ for (const [how, happen] of [
     // the menu under it takes taps again
     await page.locator("[data-button=btnExchange]").click();
     await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
+  });
+}
+
+/** The trips whose cards are in the list's view, top to bottom, with the card's top in the list. */
+async function tripsInView(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector(".timetable-list")!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>(".timetable-page .trip-item")]
+      .map((el) => ({
+        idx: Number(el.dataset.trip),
+        // within half a pixel is at the top (and -0 is 0)
+        top: Math.round(el.getBoundingClientRect().top - list.top) || 0,
+      }))
+      .filter((t) => t.top >= -1 && t.top < list.height)
+      .sort((a, b) => a.top - b.top);
+  });
+}
+
+/** The trips in view once the list has stopped moving: the same over half a second. */
+async function settledTripsInView(page: Page) {
+  let last = "";
+  for (let i = 0; i < 40; i++) {
+    const now = JSON.stringify(await tripsInView(page));
+    if (now === last && now !== "[]") return JSON.parse(now) as { idx: number; top: number }[];
+    last = now;
+    await page.waitForTimeout(500);
+  }
+  throw new Error("the list never settled");
+}
+
+for (const end of ["《新竹》", "不限定"]) {
+  test(`the first Tab into the timetable to ${end} lands on the trip the list landed on`, async ({
+    page,
+  }) => {
+    await startAt0800(page, end);
+    await openTimetable(page);
+    const landed = await settledTripsInView(page);
+    expect(landed[0].top).toBe(0);
+    // from the header, Tab until the focus is in the list
+    let trip: string | undefined;
+    for (let i = 0; i < 6 && trip === undefined; i++) {
+      await page.keyboard.press("Tab");
+      trip = await page.evaluate(
+        () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
+      );
+    }
+    expect(Number(trip)).toBe(landed[0].idx);
+    await page.waitForTimeout(300);
+    expect(await tripsInView(page)).toEqual(landed);
+    // and on down the list from there
+    await page.keyboard.press("Tab");
+    const next = await page.evaluate(
+      () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
+    );
+    expect(Number(next)).toBe(landed[0].idx + 1);
   });
 }
