@@ -515,4 +515,14 @@ describe("lifecycle", () => {
     press("確定");
     expect(fake.lifecycle.exits).toBe(1);
   });
+
+  it("a menu built again after a failure does not count another start", async () => {
+    const first = await open({ theAppEnterCount: "i:3" });
+    first.dispose();
+    const again = new mainMenuPageState();
+    again.initState();
+    await vi.waitFor(() => expect(again.prefs).not.toBeNull());
+    expect(again.prefs!.getInt("theAppEnterCount")).toBe(4);
+    again.dispose();
+  });
 });
