@@ -129,7 +129,9 @@ for (const [how, rebuild] of [
   ["its button", (page: Page) => page.getByRole("button", { name: "重新整理" }).click()],
   ["a return from the background", returnFromBackground],
 ] as const) {
-  test(`a main menu that throws while drawing is built again by ${how}, and works`, async ({ page }) => {
+  test(`a main menu that throws while drawing is built again by ${how}, and works`, async ({
+    page,
+  }, info) => {
     const uiErrors: string[] = [];
     page.on("console", (m) => {
       if (m.type() === "error" && m.text().startsWith("UI error")) uiErrors.push(m.text());
@@ -151,6 +153,7 @@ for (const [how, rebuild] of [
     await page.locator("[data-button=btnExchange]").click();
     const notice = page.getByText("此畫面無法顯示");
     await expect(notice).toBeVisible();
+    await page.screenshot({ path: info.outputPath("root-failed.png") });
     expect(uiErrors).toHaveLength(1);
     await page.evaluate(() => {
       (window as unknown as { broken: boolean }).broken = false;
