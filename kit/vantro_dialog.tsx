@@ -282,7 +282,7 @@ const TAP_SLOP = 10;
  * began on; in a list that scrolls, every swipe does. Only a tap chooses: a click that ends a touch or
  * drag which moved, or which scrolled the list, goes nowhere.
  */
-export function chooseOnTapOnly(el: HTMLElement): void {
+function chooseOnTapOnly(el: HTMLElement): void {
   let from: { x: number; y: number } | null = null;
   let moved = false;
   const opts = { capture: true, passive: true };
@@ -311,14 +311,15 @@ export function chooseOnTapOnly(el: HTMLElement): void {
     },
     opts,
   );
-  el.addEventListener(
-    "keydown",
-    () => {
-      from = null;
-      moved = false;
-    },
-    opts,
-  );
+  const forget = () => {
+    from = null;
+    moved = false;
+  };
+  // the alert's own click at the end of the gesture comes at once; a click after that is a new one
+  const afterEnd = () => setTimeout(forget, 0);
+  el.addEventListener("touchend", afterEnd, opts);
+  el.addEventListener("pointerup", afterEnd, opts);
+  el.addEventListener("keydown", forget, opts);
   el.addEventListener(
     "click",
     (e) => {

@@ -47,6 +47,8 @@ export class ItemScrollController {
   private onKey = (e: KeyboardEvent): void => {
     const scroller = this.scroller;
     if (e.key !== "Tab" || !scroller) return;
+    // a list taken away without being handed back
+    if (!scroller.isConnected) return this.attachScroller(null);
     const tab = { forward: !e.shiftKey, top: scroller.scrollTop };
     this.tab = tab;
     setTimeout(() => {
