@@ -48,7 +48,10 @@ export class ItemScrollController {
     const scroller = this.scroller;
     if (e.key !== "Tab" || !scroller) return;
     // a list taken away without being handed back
-    if (!scroller.isConnected) return this.attachScroller(null);
+    if (!scroller.isConnected) {
+      this.attachScroller(null);
+      return;
+    }
     const tab = { forward: !e.shiftKey, top: scroller.scrollTop };
     this.tab = tab;
     setTimeout(() => {
