@@ -1,4 +1,5 @@
-import { Component, type ReactNode } from "react";
+import { Component, Fragment, type ReactNode, useEffect } from "react";
+import { platform } from "../platform/registry";
 
 interface Props {
   children?: ReactNode;
@@ -6,25 +7,47 @@ interface Props {
   onBack?: () => void;
 }
 
+interface State {
+  failed: boolean;
+  /** Bumped to draw the children anew, from their start. */
+  build: number;
+}
+
+/** A return from the background draws a failed root anew, as a restart would. */
+function RebuildOnResume({ rebuild }: { rebuild: () => void }): null {
+  useEffect(() => platform().lifecycle.onResume(rebuild), [rebuild]);
+  return null;
+}
+
 /**
  * Keeps a failing screen from taking the app down; the error goes to the root's error hook once. A
- * pushed screen is replaced by a short notice with a way back; anything else draws nothing.
+ * pushed screen is replaced by a short notice with a way back; the root by one with a way to build it
+ * again, which a return from the background takes as well.
  */
-export class ScreenBoundary extends Component<Props, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
+export class ScreenBoundary extends Component<Props, State> {
+  state: State = { failed: false, build: 0 };
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
+  private rebuild = () => this.setState((s) => ({ failed: false, build: s.build + 1 }));
   render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed) return <Fragment key={this.state.build}>{this.props.children}</Fragment>;
     const { onBack } = this.props;
-    if (!onBack) return null;
     return (
       <div className="ion-page screen-failed" role="alert">
         <p>此畫面無法顯示</p>
-        <button type="button" onClick={onBack}>
-          返回
-        </button>
+        {onBack ? (
+          <button type="button" onClick={onBack}>
+            返回
+          </button>
+        ) : (
+          <>
+            <button type="button" onClick={this.rebuild}>
+              重新整理
+            </button>
+            <RebuildOnResume rebuild={this.rebuild} />
+          </>
+        )}
       </div>
     );
   }

@@ -8,6 +8,7 @@ import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { SingletonQuery } from "./SingletonQuery";
 import { ImageButton } from "./screenParts/ImageButton";
+import { useBackKey } from "./screenParts/useBackKey";
 import { useRightwardDrag } from "./screenParts/useRightwardDrag";
 import { useScreenFocus } from "./screenParts/useScreenFocus";
 import { IonCard, IonItem } from "./switchCardControls";
@@ -86,6 +87,7 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   const context = useLocalizations();
   const layout = state.build(context);
   const drag = useRightwardDrag(() => state.dismissMyView(context));
+  useBackKey("SettingPage", () => state.dismissMyView(context));
   const kit = vantro_singleton.shared;
   const tint = kit.getTintColor();
   const cardTint = kit.getCardTintColor();

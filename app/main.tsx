@@ -9,7 +9,7 @@ import {
   loadLocalizations,
   resolveLocale,
 } from "../kit/localizations";
-import { VantroDialogHost } from "../kit/vantro_dialog";
+import { VantroDialog, VantroDialogHost } from "../kit/vantro_dialog";
 import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
@@ -18,6 +18,7 @@ import { loadFullFontLater } from "./fullFont";
 import { mainMenuPage } from "./mainMenu/mainMenuPage";
 import { appNavigator } from "./navigator";
 import { ReadyScreens } from "./ReadyScreens";
+import { ROOT_ROUTE } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { screenOrientations } from "./screenParts/screenOrientations";
 
@@ -58,6 +59,16 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
   platform().orientation.setPreferred(preferredOrientations());
   document.title = APP_TITLE;
 
+  // the back key on a root that failed to draw still offers to leave; the main menu's own handling
+  // takes over while it is up (the latest registration wins)
+  useEffect(
+    () =>
+      appNavigator.onBackKey(ROOT_ROUTE, () =>
+        VantroDialog.simpleAskAlertDialog(null, () => platform().lifecycle.exitApp()),
+      ),
+    [],
+  );
+
   useEffect(() => {
     let live = true;
     const locale = resolveLocale(deviceLocales(), supportedLocales);
@@ -78,7 +89,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
       <IonApp>
         <ScreenBoundary>
           <IonNav
-            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), "mainMenuPage")}
+            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), ROOT_ROUTE)}
             root={rootPage}
             animated
             swipeGesture={false}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { appNavigator } from "./navigator";
+import { makeFakePlatform } from "../platform/fakes";
+import { setPlatform } from "../platform/registry";
+import { appNavigator, type RouteTable } from "./navigator";
 
 function fakeNav() {
   const calls: string[] = [];
@@ -34,7 +36,8 @@ describe("appNavigator", () => {
     expect([appNavigator.depth(), appNavigator.top()]).toEqual([2, "second"]);
     await appNavigator.pop();
     expect(calls).toEqual(["push", "pop"]);
-    expect(screens).toEqual(["second", "root"]);
+    // the first screen is reported as well, once
+    expect(screens).toEqual(["root", "second", "root"]);
   });
 
   it("starts a new stack on a new navigator", async () => {
@@ -78,5 +81,60 @@ describe("appNavigator", () => {
     appNavigator.prepare(Page, { n: 2 });
     expect(appNavigator.readyScreens().map((s) => s.props)).toEqual([{ n: 2 }]);
     appNavigator.unprepare(appNavigator.readyScreens()[0].props);
+  });
+
+  it.each([
+    // the stack, and the routes that registered their own close, in the order they did
+    { stack: ["timeTablePage", "trainTimePage", "SettingPage"], own: ["trainTimePage"], want: "pop" },
+    {
+      stack: ["timeTablePage", "trainTimePage"],
+      own: ["trainTimePage", "timeTablePage"],
+      want: "trainTimePage",
+    },
+    { stack: ["SettingPage"], own: ["SettingPage"], want: "SettingPage" },
+    { stack: [], own: ["timeTablePage"], want: "root" },
+  ])(
+    "the back key on $stack goes to the top screen, whatever registered last",
+    async ({ stack, own, want }) => {
+      const fake = makeFakePlatform();
+      setPlatform(fake);
+      const nav = fakeNav();
+      appNavigator.attach(nav.el, () => {}, "root");
+      for (const name of stack) await appNavigator.push(Page, {}, name);
+      const ran: string[] = [];
+      const offs = ["root", ...own].map((name) => appNavigator.onBackKey(name, () => ran.push(name)));
+      nav.calls.length = 0;
+      fake.lifecycle.fire("back");
+      expect(want === "pop" ? nav.calls : ran).toEqual([want]);
+      for (const off of offs) off();
+    },
+  );
+
+  it("a screen closed and opened again answers the back key as the new one", async () => {
+    setPlatform(makeFakePlatform());
+    appNavigator.attach(fakeNav().el, () => {}, "root");
+    await appNavigator.push(Page, {}, "SettingPage");
+    const ran: string[] = [];
+    const offOld = appNavigator.onBackKey("SettingPage", () => ran.push("old"));
+    appNavigator.onBackKey("SettingPage", () => ran.push("new"));
+    offOld();
+    appNavigator.backKey();
+    expect(ran).toEqual(["new"]);
+  });
+
+  it("pushes a route once however often it is opened while its screen is being fetched", async () => {
+    const nav = fakeNav();
+    appNavigator.attach(nav.el, () => {}, "root");
+    let arrive: (page: typeof Page) => void = () => {};
+    const fetched = new Promise<typeof Page>((r) => {
+      arrive = r;
+    });
+    appNavigator.setRoutes({ SettingPage: () => fetched } as unknown as RouteTable);
+    const taps = [0, 1, 2].map(() => appNavigator.open("SettingPage", {} as never));
+    arrive(Page);
+    await Promise.all(taps);
+    // and once more when it is already on top
+    await appNavigator.open("SettingPage", {} as never);
+    expect([nav.calls, appNavigator.depth()]).toEqual([["push"], 2]);
   });
 });

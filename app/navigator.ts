@@ -1,5 +1,7 @@
 import { type ComponentType, createElement } from "react";
 import { flushSync } from "react-dom";
+import type { LifecycleService } from "../platform/lifecycle";
+import { platform } from "../platform/registry";
 import type { RouteName, RouteProps } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 
@@ -15,6 +17,24 @@ let onScreen: ((name: string) => void) | null = null;
 const names: string[] = [];
 let routes: RouteTable | null = null;
 const loaded = new Map<RouteName, Promise<ComponentType<never>>>();
+/** Routes being fetched or pushed: a second tap while the first is under way pushes nothing. */
+const underWay = new Set<string>();
+/** Each route's own answer to the back key, the latest registered last. */
+const backHandlers = new Map<string, (() => void)[]>();
+/** The lifecycle the one back-key handler is registered with. */
+let backKeyFrom: LifecycleService | null = null;
+
+/**
+ * One handler for the back key, whatever is on the stack: the top route's own answer, or a plain pop
+ * for a screen without one (a screen that failed to draw). Screens never register with the platform
+ * themselves: handlers of equal rank would shadow each other.
+ */
+function listenForBackKey(): void {
+  const lifecycle = platform().lifecycle;
+  if (lifecycle === backKeyFrom) return;
+  backKeyFrom = lifecycle;
+  lifecycle.onBackKey(() => appNavigator.backKey());
+}
 
 /** A screen built ahead of its push (hidden, its effects not run) or pushed after being built so. */
 export interface ReadyScreen {
@@ -53,6 +73,29 @@ function handOver(screen: ReadyScreen) {
   };
 }
 
+async function pushNow<P extends object>(
+  nav: NavEl,
+  page: ComponentType<P>,
+  props: P,
+  name: string,
+): Promise<void> {
+  names.push(name);
+  onScreen?.(name);
+  const built = readyScreens.find((s) => !s.shown && s.page === page && s.props === props);
+  if (built) {
+    await nav.push(page as never, props as object, { delegate: handOver(built) } as never);
+    return;
+  }
+  appNavigator.unprepare(props);
+  // IonNav calls the pushed function with the props; wrap it so the page keeps its own hooks, and in
+  // its own boundary so a failing screen only costs itself
+  const back = () => void appNavigator.pop();
+  await nav.push(
+    ((p: P) => createElement(ScreenBoundary, { onBack: back }, createElement(page, p))) as never,
+    props as object,
+  );
+}
+
 /** The one navigator of the frame (an IonNav); pages are pushed as functions with a route name. */
 export const appNavigator = {
   attach(el: NavEl | null, screenView: (name: string) => void, rootName: string): void {
@@ -64,6 +107,28 @@ export const appNavigator = {
     stackOwner = el;
     names.length = 0;
     names.push(rootName);
+    underWay.clear();
+    // the first screen is a screen view too
+    onScreen(rootName);
+  },
+
+  /** What the back key does while `routeName` is the top route; the latest registration wins. */
+  onBackKey(routeName: string, handler: () => void): () => void {
+    listenForBackKey();
+    const list = backHandlers.get(routeName) ?? [];
+    list.push(handler);
+    backHandlers.set(routeName, list);
+    return () => {
+      const at = list.lastIndexOf(handler);
+      if (at >= 0) list.splice(at, 1);
+    };
+  },
+
+  /** The back key: the top route's own handling, else a pushed screen is popped. */
+  backKey(): void {
+    const own = backHandlers.get(appNavigator.top())?.at(-1);
+    if (own) own();
+    else if (names.length > 1) void appNavigator.pop();
   },
 
   /**
@@ -96,23 +161,15 @@ export const appNavigator = {
     return () => readyListeners.delete(listener);
   },
 
+  /** Pushes a screen, unless that route is on top already or on its way there. */
   async push<P extends object>(page: ComponentType<P>, props: P, name: string): Promise<void> {
-    if (!nav) return;
-    names.push(name);
-    onScreen?.(name);
-    const built = readyScreens.find((s) => !s.shown && s.page === page && s.props === props);
-    if (built) {
-      await nav.push(page as never, props as object, { delegate: handOver(built) } as never);
-      return;
+    if (!nav || underWay.has(name) || appNavigator.top() === name) return;
+    underWay.add(name);
+    try {
+      await pushNow(nav, page, props, name);
+    } finally {
+      underWay.delete(name);
     }
-    appNavigator.unprepare(props);
-    // IonNav calls the pushed function with the props; wrap it so the page keeps its own hooks, and in
-    // its own boundary so a failing screen only costs itself
-    const back = () => void appNavigator.pop();
-    await nav.push(
-      ((p: P) => createElement(ScreenBoundary, { onBack: back }, createElement(page, p))) as never,
-      props as object,
-    );
   },
 
   setRoutes(table: RouteTable): void {
@@ -134,7 +191,15 @@ export const appNavigator = {
 
   /** Pushes the screen of a route name with its props. */
   async open<K extends RouteName>(name: K, props: RouteProps[K]): Promise<void> {
-    const page = await appNavigator.load(name);
+    // a second tap while the screen's code is still coming must not push it twice
+    if (underWay.has(name) || appNavigator.top() === name) return;
+    underWay.add(name);
+    let page: ComponentType<RouteProps[K]>;
+    try {
+      page = await appNavigator.load(name);
+    } finally {
+      underWay.delete(name);
+    }
     await appNavigator.push(page, props, name);
   },
 

@@ -87,3 +87,6 @@ export interface RouteProps {
 }
 
 export type RouteName = keyof RouteProps;
+
+/** The route name of the root screen, the main menu. */
+export const ROOT_ROUTE = "mainMenuPage";

@@ -569,10 +569,22 @@ describe("lifecycle", () => {
   });
 
   it("asks before leaving on the back key", async () => {
+    // the main menu alone on the navigator's stack
+    appNavigator.attach({} as HTMLIonNavElement, () => {}, "mainMenuPage");
     await open();
     fake.lifecycle.fire("back");
     expect(alerts()[0].title).toBe("關閉離開程式？");
     press("確定");
     expect(fake.lifecycle.exits).toBe(1);
+  });
+
+  it("a menu built again after a failure does not count another start", async () => {
+    const first = await open({ theAppEnterCount: "i:3" });
+    first.dispose();
+    const again = new mainMenuPageState();
+    again.initState();
+    await vi.waitFor(() => expect(again.prefs).not.toBeNull());
+    expect(again.prefs!.getInt("theAppEnterCount")).toBe(4);
+    again.dispose();
   });
 });

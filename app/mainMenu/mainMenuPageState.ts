@@ -8,7 +8,7 @@ import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
-import type { TimetableMainMenu } from "../routeProps";
+import { ROOT_ROUTE, type TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { settings } from "../settings";
@@ -69,6 +69,9 @@ export interface StationPickerSpec {
   selection: [number, number];
   height: number;
 }
+
+/** The stores whose start has been counted: one count per run. */
+const startCounted = new WeakSet<PreferenceStore>();
 
 function logicalWidth(): number {
   const m = platform().device.metrics();
@@ -145,7 +148,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     this.unsubscribers.push(
       lc.onMetricsChanged(() => this.didChangeMetrics()),
       lc.onResume(() => this.didChangeAppLifecycleState("resumed")),
-      lc.onBackKey(() => this.onBackKey()),
+      appNavigator.onBackKey(ROOT_ROUTE, () => this.onBackKey()),
     );
     void openPreferences().then((prefs) => this.onPrefsOpen(prefs));
   }
@@ -174,7 +177,11 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     const history = prefs.getString(K_HISTORY);
     if (history !== null) this.historyStaPairs = decodeHistory(history);
     this.locPolicy = prefs.getInt(K_LOC_POLICY);
-    handleReviewLaunch(this.lastContext, prefs);
+    // a main menu built again after a failure is not another start
+    if (!startCounted.has(prefs)) {
+      startCounted.add(prefs);
+      handleReviewLaunch(this.lastContext, prefs);
+    }
     void this.prepareStationPickerData();
     this.locateCurrentLocationAsk();
     this.setState();

@@ -13,6 +13,9 @@ const STEADY_FRAMES = 8;
 const LATE_CHECKS_MS = [250, 1000, 2500];
 /** Frames without movement that tell a smooth scroll has stopped. */
 const STILL_FRAMES = 3;
+/** What Tab stops at inside a list. */
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Scrolls a vertical list to an item index, its top edge at the list's top. */
 export class ItemScrollController {
@@ -22,6 +25,8 @@ export class ItemScrollController {
   private stopLanding: (() => void) | null = null;
   /** Hand actions so far: a late correction is made only while it stays the same. */
   private handCount = 0;
+  /** A Tab being handled: its direction, and where the list stood before it. */
+  private tab: { forward: boolean; top: number } | null = null;
 
   attach = (list: ScrollableList | null): void => {
     this.list = list;
@@ -32,9 +37,54 @@ export class ItemScrollController {
     const next = el instanceof HTMLElement ? el : null;
     if (next === this.scroller) return;
     for (const e of HAND_EVENTS) this.scroller?.removeEventListener(e, this.onHand);
+    this.scroller?.ownerDocument.removeEventListener("keydown", this.onKey, true);
     this.scroller = next;
     for (const e of HAND_EVENTS) next?.addEventListener(e, this.onHand, { passive: true });
+    next?.ownerDocument.addEventListener("keydown", this.onKey, true);
   };
+
+  /** Notes a Tab before the browser moves the focus (and may scroll the row it lands on into view). */
+  private onKey = (e: KeyboardEvent): void => {
+    const scroller = this.scroller;
+    if (e.key !== "Tab" || !scroller) return;
+    // a list taken away without being handed back
+    if (!scroller.isConnected) {
+      this.attachScroller(null);
+      return;
+    }
+    const tab = { forward: !e.shiftKey, top: scroller.scrollTop };
+    this.tab = tab;
+    setTimeout(() => {
+      if (this.tab === tab) this.tab = null;
+    }, 0);
+  };
+
+  /**
+   * Tab from outside the list goes to the first row in view (Shift+Tab to the last), not to a row drawn
+   * ahead above or below it: the list stays where it landed. True when the focus was moved.
+   */
+  private enterInView(e: FocusEvent, scroller: HTMLElement): boolean {
+    const tab = this.tab;
+    const from = e.relatedTarget;
+    const row = e.target;
+    // from the list itself (it takes the focus too, for the arrow keys) counts as from outside
+    const fromRow = from instanceof Node && from !== scroller && scroller.contains(from);
+    if (!tab || !(row instanceof HTMLElement) || row === scroller || fromRow) return false;
+    this.tab = null;
+    // focusing may have scrolled the list already
+    if (Math.abs(scroller.scrollTop - tab.top) >= 0.5) scroller.scrollTop = tab.top;
+    const box = scroller.getBoundingClientRect();
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+    };
+    if (inView(row)) return false;
+    const candidates = [...scroller.querySelectorAll<HTMLElement>(TABBABLE)].filter(inView);
+    const target = tab.forward ? candidates[0] : candidates.at(-1);
+    if (!target || target === row) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  }
 
   /** Called whenever the user touches, drags, wheels or keys the list. */
   onHandScroll(fn: () => void): () => void {
@@ -52,8 +102,12 @@ export class ItemScrollController {
       // the browser's own glide stops where it is, too
       scroller.scrollTo({ top: scroller.scrollTop, behavior: "instant" });
     }
-    // A row tabbed to may be one drawn ahead above the top, or be carried off by a glide or by the
-    // list re-measuring the rows around it: it is brought wholly into view once things have settled.
+    if (scroller && e.type === "focusin" && this.enterInView(e as FocusEvent, scroller)) {
+      for (const l of [...this.handListeners]) l();
+      return;
+    }
+    // A row tabbed to may be carried off by a glide or by the list re-measuring the rows around it:
+    // it is brought wholly into view once things have settled.
     const row = e.target;
     if (scroller && e.type === "focusin" && row instanceof HTMLElement && row !== scroller)
       requestAnimationFrame(() => {

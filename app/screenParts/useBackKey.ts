@@ -1,16 +1,9 @@
 import { useEffect, useRef } from "react";
-import { platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 
-/** The system back key closes the page while it is the top route. */
+/** The back key closes the screen while its route is the top one. */
 export function useBackKey(routeName: string, onBack: () => void): void {
   const back = useRef(onBack);
   back.current = onBack;
-  useEffect(
-    () =>
-      platform().lifecycle.onBackKey(() => {
-        if (appNavigator.top() === routeName) back.current();
-      }),
-    [routeName],
-  );
+  useEffect(() => appNavigator.onBackKey(routeName, () => back.current()), [routeName]);
 }

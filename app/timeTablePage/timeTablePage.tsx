@@ -1,5 +1,5 @@
 import { useIonModal } from "@ionic/react";
-import { memo, type ReactNode, useContext, useRef } from "react";
+import { memo, type ReactNode, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
@@ -67,6 +67,8 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   const context = useContext(LocalizationsContext);
   const pageRef = useRef<HTMLDivElement>(null);
   const [presentOptions, dismissOptions] = useIonModal(CustomDialogBox, { onClose: () => dismissOptions() });
+  // the dialog lives outside the page: it goes when the page goes (a return from the background, a turn)
+  useEffect(() => () => void dismissOptions(), [dismissOptions]);
 
   state._showDisplayOptions = () =>
     new Promise<void>((resolve) => {
