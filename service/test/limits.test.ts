@@ -193,6 +193,7 @@ describe("on the wire", () => {
     ["a malformed header", "GET /v2/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n"],
     ["a malformed request line", "HELLO\r\n\r\n"],
     ["headers that never end", "GET /v2/ HTTP/1.1\r\nHost: x\r\n"],
+    ["no Host header", "GET /healthz HTTP/1.1\r\n\r\n"],
   ])("%s answers 400 with an empty JSON-typed body and closes", async (_n, text) => {
     const { reply, closed } = await raw(port, text);
     expect(reply).toMatch(REJECTED);
@@ -203,6 +204,65 @@ describe("on the wire", () => {
     expect(head.toLowerCase()).toContain("content-length: 0");
     expect(closed).toBe(true);
   });
+
+  const good = () =>
+    `GET ${url({ ss: "1000", se: "4400", d: TODAY }, ["1000", TODAY])} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const statuses = (reply: string) => [...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+
+  it.each([
+    ["a malformed header", "GET /v2/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n"],
+    [
+      "Content-Length with Transfer-Encoding",
+      "POST /v2/ HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n",
+    ],
+  ])(
+    "requests pipelined before %s get their own answers, in order, then the 400 and the close",
+    async (_n, bad) => {
+      const { reply, closed } = await raw(port, `${good()}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n${bad}`);
+      expect(statuses(reply)).toEqual([200, 200, 400]);
+      const [first, second] = reply.split(/(?=HTTP\/1\.1 )/);
+      expect(JSON.parse(first.split("\r\n\r\n")[1])[0].st).toBeDefined(); // the trips, not the health answer
+      expect(second).toContain('{"ok":true');
+      expect(closed).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      "a Content-Length the body never reaches",
+      "GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nabc",
+      false,
+    ],
+    [
+      "a 2 MB body",
+      `GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 2000000\r\n\r\n${"a".repeat(2_000_000)}`,
+      true,
+    ],
+    [
+      "a chunked body",
+      "GET /healthz HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n",
+      true,
+    ],
+    [
+      "a chunked body on HEAD",
+      "HEAD /healthz HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n",
+      true,
+    ],
+    [
+      "a broken chunked body",
+      `${good().replace("\r\n\r\n", "\r\nTransfer-Encoding: chunked\r\n\r\n")}zz\r\n`,
+      false,
+    ],
+  ])(
+    "a GET with %s is refused once; a complete body leaves the connection usable",
+    async (_n, text, complete) => {
+      const next = "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n";
+      const { reply, closed } = await raw(port, text + (complete ? next : ""));
+      expect(statuses(reply)).toEqual(complete ? [400, 200] : [400]);
+      expect(reply.split("\r\n\r\n")[0].toLowerCase()).toContain(`content-type: ${JSON_TYPE}`);
+      expect(closed).toBe(true);
+    },
+  );
 
   it("closes an idle kept-alive connection", async () => {
     const { reply, closed } = await raw(port, "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
