@@ -52,6 +52,11 @@ export interface ServingSettings {
   connectionTimeoutMs: number;
   /** Open connections per process; more are refused. Keep it below the open-file limit. */
   maxConnections: number;
+  /**
+   * Open connections one client address may hold in one process; 0 (the default) turns the share off.
+   * Only for a directly exposed service: behind a load balancer or a carrier's NAT, clients share addresses.
+   */
+  maxConnectionsPerAddress: number;
   /** How long SIGTERM waits for in-flight answers before the process exits anyway. */
   shutdownGraceMs: number;
   /** How often the data directory is checked for changes; 0 turns the check off (SIGHUP still reloads). */
@@ -81,6 +86,7 @@ export function readServingSettings(env: NodeJS.ProcessEnv = process.env): Servi
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 1000, 600_000),
     connectionTimeoutMs: whole(env, "CONNECTION_TIMEOUT_MS", 30_000, 1000, 3_600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(env, "MAX_CONNECTIONS_PER_ADDRESS", 0, 0, 1_000_000),
     shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
     dataCheckMs: whole(env, "DATA_CHECK_SECONDS", 30, 0, 86_400) * 1000,
   };

@@ -130,6 +130,7 @@ describe("serving settings", () => {
       keepAliveTimeoutMs: 10_000,
       connectionTimeoutMs: 30_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 0,
     });
   });
   it.each([
@@ -277,4 +278,48 @@ describe("on the wire", () => {
     for (const s of sockets) s.destroy();
     expect([reply, closed]).toEqual(["", true]);
   });
+});
+
+describe("a per-address share of the connections", () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = buildServer(new TimetableService(realData(), { prefix: PREFIX, now: () => NOW }), {
+      limits: { maxConnections: 40, maxConnectionsPerAddress: 10, connectionTimeoutMs: 5000 },
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  }, 60_000);
+  afterAll(() => app.close());
+
+  it("keeps one address's idle sockets, reconnecting as soon as they drop, from locking out the others", async () => {
+    // Another loopback address stands for the one client; it opens far more sockets than the whole cap.
+    let running = true;
+    let reconnects = 0;
+    const open = (): void => {
+      const s = connect({ port, host: "127.0.0.1", localAddress: "127.0.0.2" });
+      s.on("error", () => {});
+      s.on("close", () => {
+        if (!running) return;
+        reconnects++;
+        setImmediate(open);
+      });
+      sockets.push(s);
+    };
+    const sockets: ReturnType<typeof connect>[] = [];
+    for (let i = 0; i < 200; i++) open();
+    while (reconnects < 400) await new Promise((r) => setTimeout(r, 10));
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const { reply } = await raw(
+        port,
+        "GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+        5000,
+      );
+      answers.push(reply.slice(0, 15));
+    }
+    running = false;
+    for (const s of sockets) s.destroy();
+    expect(answers).toEqual(Array(20).fill("HTTP/1.1 200 OK"));
+  }, 30_000);
 });
