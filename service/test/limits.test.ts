@@ -1,13 +1,16 @@
 // @vitest-environment node
 
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { availableParallelism, tmpdir } from "node:os";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TimetableService } from "../src/answers.ts";
 import { ByteCache } from "../src/byteCache.ts";
 import { type DelayFeed, saneDelays } from "../src/delays.ts";
 import { buildServer } from "../src/server.ts";
-import { readServingSettings } from "../src/settings.ts";
+import { availableCores, readServingSettings } from "../src/settings.ts";
 import { PREFIX, realData, url } from "./fixtures.ts";
 
 const NOW = Date.UTC(2026, 11, 20, 2, 0); // 10:00 in Taipei
@@ -131,6 +134,7 @@ describe("serving settings", () => {
       connectionTimeoutMs: 30_000,
       maxConnections: 1000,
       maxConnectionsPerAddress: 0,
+      workers: 1,
     });
   });
   it.each([
@@ -138,8 +142,32 @@ describe("serving settings", () => {
     [{ REQUEST_TIMEOUT_MS: "abc" }],
     [{ ANSWER_CACHE_MB: "1.5" }],
     [{ REQUEST_TIMEOUT_MS: "2000", HEADERS_TIMEOUT_MS: "3000" }],
+    [{ SERVICE_WORKERS: "0" }],
+    [{ SERVICE_WORKERS: "all" }],
   ])("refuse %o", (env) => {
     expect(() => readServingSettings(env)).toThrow();
+  });
+});
+
+describe("worker count", () => {
+  it("auto takes the cores this process may use, capped by a container's CPU quota", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "ferrow-cgroup-"));
+    const cpuMax = path.join(dir, "cpu.max");
+    const cores = availableParallelism();
+    const cases: [string, number][] = [
+      ["max 100000", cores],
+      ["150000 100000", Math.min(cores, 2)],
+      ["50000 100000", 1],
+    ];
+    const got = cases.map(([text]) => {
+      writeFileSync(cpuMax, text);
+      return availableCores(cpuMax);
+    });
+    rmSync(dir, { recursive: true });
+    expect(got).toEqual(cases.map(([, n]) => n));
+    expect(availableCores(cpuMax)).toBe(cores); // no quota file
+    expect(readServingSettings({ SERVICE_WORKERS: "auto" }).workers).toBe(Math.min(64, availableCores()));
+    expect(readServingSettings({ SERVICE_WORKERS: "3" }).workers).toBe(3);
   });
 });
 
