@@ -19,9 +19,11 @@ RUN npx esbuild service/src/cli.ts --bundle --platform=node --target=node20 --fo
   && rm -rf out/service/src out/service/test
 
 FROM node:20-alpine
+# One worker per core the container may use (its CPU quota counts); set SERVICE_WORKERS to a number to fix it.
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
-    PORT=8787
+    PORT=8787 \
+    SERVICE_WORKERS=auto
 WORKDIR /app
 # Owned by root and read-only to the service user: the process cannot change its code or data.
 COPY --from=build /src/out/ /app/

@@ -145,6 +145,8 @@ describe("the Docker image", () => {
     // The final stage holds no node_modules and nothing of the checkout: the bundle must stand alone.
     expect(existsSync(path.join(cwd, "node_modules"))).toBe(false);
     expect(cmd[0]).toBe("node");
+    // The image runs one worker per core; two stand for them here.
+    expect(env.SERVICE_WORKERS).toBe("auto");
     server = spawn(process.execPath, cmd.slice(1), {
       cwd,
       env: { PATH: process.env.PATH, ...env, HOST: "127.0.0.1", PORT: "0", SERVICE_WORKERS: "2" },
@@ -157,7 +159,7 @@ describe("the Docker image", () => {
     const port = await new Promise<number>((resolve, reject) => {
       server?.stdout?.on("data", (d) => {
         log += d;
-        const m = /timetable service on http:\/\/[\d.]+:(\d+)/.exec(log);
+        const m = /2 workers answering on http:\/\/[\d.]+:(\d+)/.exec(log);
         if (m) resolve(Number(m[1]));
       });
       server?.once("exit", (code) => reject(new Error(`exited with ${code}:\n${log}`)));
