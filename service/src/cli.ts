@@ -11,7 +11,7 @@ import { embeddedDataDir, readServingSettings, readSettings } from "./settings.t
 import { closeGracefully } from "./shutdown.ts";
 import { StandInLog } from "./standInLog.ts";
 import { TdxClient } from "./tdx.ts";
-import { type WorkerOrder, WorkerPool, type WorkerReport } from "./workers.ts";
+import { type WorkerOrder, WorkerPool, type WorkerReport } from "./workerPool.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
@@ -101,8 +101,12 @@ async function serve(): Promise<void> {
   let stopping = false;
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.on(sig, () => {
-      // Ctrl-C reaches a worker both from the terminal and from its primary: one drain is enough.
-      if (stopping) return;
+      // Ctrl-C reaches a worker both from the terminal and from its primary: one drain is enough. A
+      // second signal to a single process means "now".
+      if (stopping) {
+        if (!cluster.isWorker) process.exit(1);
+        return;
+      }
       stopping = true;
       live.stop();
       app?.log.info(`${sig}: finishing the answers in flight`);
