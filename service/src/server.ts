@@ -166,6 +166,11 @@ export function buildServer(
   app.server.maxConnections = limits.maxConnections;
   limitPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.server.prependListener("request", trackAnswer);
+  // Node answers these itself, off the error contract (a bare 417; a CONNECT just dropped).
+  app.server.on("checkExpectation", (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(400, { ...REJECT_HEADERS, "content-length": "0", connection: "close" }).end();
+  });
+  app.server.on("connect", (_req: IncomingMessage, socket: Socket) => sendReject(socket));
   app.addHook("onRequest", (req, reply, done) => {
     if (req.raw.httpVersion === "1.1" && req.headers.host === undefined) {
       reply

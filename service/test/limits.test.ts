@@ -223,6 +223,8 @@ describe("on the wire", () => {
     ["a malformed request line", "HELLO\r\n\r\n"],
     ["headers that never end", "GET /v2/ HTTP/1.1\r\nHost: x\r\n"],
     ["no Host header", "GET /healthz HTTP/1.1\r\n\r\n"],
+    ["an Expect the server cannot meet", "GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: x-ray\r\n\r\n"],
+    ["a CONNECT", "CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n"],
   ])("%s answers 400 with an empty JSON-typed body and closes", async (_n, text) => {
     const { reply, closed } = await raw(port, text);
     expect(reply).toMatch(REJECTED);
