@@ -3,7 +3,9 @@
 // The service as `npm run service` starts it, with SERVICE_WORKERS=2: a primary and two workers sharing
 // one port. A worker is kept busy by stopping it (SIGSTOP), which holds it as firmly as a long load.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceRoot } from "../src/settings.ts";
@@ -34,15 +36,22 @@ function signal(pid: number, sig: NodeJS.Signals): void {
   }
 }
 
-async function startCluster(): Promise<Cluster> {
-  const proc = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(serviceRoot, "src", "cli.ts"), "serve"],
-    {
-      env: { ...process.env, SERVICE_WORKERS: "2", PORT: "0", HOST: "127.0.0.1", DATA_CHECK_SECONDS: "0" },
-      stdio: ["ignore", "pipe", "pipe"],
+function spawnService(env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, ["--import", "tsx", path.join(serviceRoot, "src", "cli.ts"), "serve"], {
+    env: {
+      ...process.env,
+      SERVICE_WORKERS: "2",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_CHECK_SECONDS: "0",
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+}
+
+async function startCluster(): Promise<Cluster> {
+  const proc = spawnService();
   let log = "";
   const waiters: (() => void)[] = [];
   const onData = (d: Buffer) => {
@@ -114,6 +123,28 @@ describe("the service on two workers", () => {
       signal(busy, "SIGCONT");
       expect(await all).toEqual(Array(6).fill(OK));
     }
+  }, 60_000);
+
+  it("replaces a worker that dies, and does not start at all on data its workers refuse", async () => {
+    const c = await startCluster();
+    signal(c.workers[0], "SIGKILL");
+    await c.waitFor(/answering \(a replacement\)/);
+    expect(await askMany(c.port, 4, 4).all).toEqual(Array(4).fill(OK));
+
+    const empty = mkdtempSync(path.join(tmpdir(), "ferrow-nodata-"));
+    const bad = spawnService({ TIMETABLE_DATA_DIR: empty });
+    let log = "";
+    bad.stdout?.on("data", (d) => {
+      log += d;
+    });
+    bad.stderr?.on("data", (d) => {
+      log += d;
+    });
+    const code = await new Promise((r) => bad.once("exit", r));
+    rmSync(empty, { recursive: true });
+    expect(code).toBe(1);
+    expect(log).toMatch(/cannot load timetable data/);
+    expect(log).toMatch(/could not start/);
   }, 60_000);
 
   it("reloads the workers one after another, answering all along", async () => {
