@@ -180,6 +180,19 @@ if (process.argv.includes("--server")) {
   const rssOf = (pid: number) =>
     Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]) * 1024;
 
+  /** CPU time a process has used, in ms, from /proc (clock ticks of 10 ms). */
+  const cpuOf = (pid: number) => {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  };
+  /** Busy and total CPU time of the whole machine, from /proc/stat: other work on it shows here. */
+  const machine = () => {
+    const t = readFileSync("/proc/stat", "utf8").split("\n")[0].split(/\s+/).slice(1).map(Number);
+    const idle = t[3] + t[4];
+    const total = t.reduce((a, b) => a + b, 0);
+    return { busy: total - idle, total };
+  };
+
   /** Opens a fresh connection every PROBE_EVERY_MS and times it from connect to the answer's first byte. */
   function probeFirstBytes(port: number, pathFor: (i: number) => string) {
     const waits: number[] = [];
@@ -211,6 +224,10 @@ if (process.argv.includes("--server")) {
   async function uncachedUnder(workers: number, offset: number) {
     const service = await startService(workers);
     let i = offset;
+    const cpuBefore = service.pids.map(cpuOf);
+    const machineBefore = machine();
+    const ownBefore = process.cpuUsage();
+    const wallBefore = performance.now();
     const stopProbe = probeFirstBytes(service.port, (k) => uncached(offset + 500_000 + k));
     const r = await autocannon({
       url: `http://127.0.0.1:${service.port}`,
@@ -220,6 +237,11 @@ if (process.argv.includes("--server")) {
       requests: [{ method: "GET", setupRequest: (req) => ({ ...req, path: uncached(i++) }) }],
     });
     const probe = await stopProbe();
+    const cpuMs = service.pids.map(cpuOf).reduce((a, b, k) => a + b - cpuBefore[k], 0);
+    const machineAfter = machine();
+    const own = process.cpuUsage(ownBefore);
+    const loadCpu = (own.user + own.system) / 1000 / (performance.now() - wallBefore);
+    const busy = (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
     const rss = service.pids.map(rssOf);
     const primary = workers > 1 ? rssOf(service.proc.pid as number) : 0;
     const exited = new Promise((resolve) => service.proc.once("exit", resolve));
@@ -232,7 +254,8 @@ if (process.argv.includes("--server")) {
     console.log(
       `${`${workers} worker${workers > 1 ? "s" : ""}`.padEnd(15)} uncached ${r.requests.average.toFixed(0)} req/s, p99 ${r.latency.p99} ms; ` +
         `fresh connection to first byte: longest ${probe.longest.toFixed(0)} ms of ${probe.count}; ` +
-        `rss per worker ${mb(perWorker)} MB (${rss.map(mb).join(", ")})${workers > 1 ? `, primary ${mb(primary)} MB` : ""}`,
+        `rss per worker ${mb(perWorker)} MB (${rss.map(mb).join(", ")})${workers > 1 ? `, primary ${mb(primary)} MB` : ""}; ` +
+        `${(cpuMs / r.requests.total).toFixed(2)} ms of worker CPU per answer; machine ${(busy * 100).toFixed(0)}% busy (all its processes), load generator ${(loadCpu * 100).toFixed(0)}% of a core`,
     );
     return { rps: r.requests.average, longest: probe.longest, perWorker };
   }
