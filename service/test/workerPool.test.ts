@@ -1,7 +1,8 @@
 // @vitest-environment node
 
 // The service as `npm run service` starts it, with SERVICE_WORKERS=2: a primary and two workers sharing
-// one port. A worker is kept busy by stopping it (SIGSTOP), which holds it as firmly as a long load.
+// one port. A worker is kept busy by stopping it (SIGSTOP), which holds it as firmly as a long load. The
+// workers load the small sample data: what is under test is the pool, not the data.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
@@ -9,6 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceRoot } from "../src/settings.ts";
+import { sampleDir } from "./fixtures.ts";
 
 interface Cluster {
   proc: ChildProcess;
@@ -44,6 +46,7 @@ function spawnService(env: Record<string, string> = {}): ChildProcess {
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_CHECK_SECONDS: "0",
+      TIMETABLE_DATA_DIR: sampleDir,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
