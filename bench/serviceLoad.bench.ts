@@ -59,6 +59,11 @@ if (process.argv.includes("--server")) {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ["--server"], {
     execArgv: [...process.execArgv, "--expose-gc"],
   });
+  // A failed phase throws: the servers must not outlive the run.
+  const servers: ChildProcess[] = [child];
+  process.on("exit", () => {
+    for (const s of servers) if (s.exitCode === null) s.kill("SIGKILL");
+  });
   const next = () =>
     new Promise<FromServer>((resolve) => child.once("message", (m) => resolve(m as FromServer)));
   const info = (await next()) as Exclude<FromServer, Memory>;
@@ -157,6 +162,7 @@ if (process.argv.includes("--server")) {
         stdio: ["ignore", "pipe", "inherit"],
       },
     );
+    servers.push(proc);
     let log = "";
     const port = await new Promise<number>((resolve, reject) => {
       proc.stdout?.on("data", (chunk) => {
@@ -260,7 +266,8 @@ if (process.argv.includes("--server")) {
     return { rps: r.requests.average, longest: probe.longest, perWorker };
   }
 
-  const n = Math.min(MAX_WORKERS, availableCores());
+  // BENCH_WORKERS picks another N, to see how the ratio moves with it.
+  const n = Number(process.env.BENCH_WORKERS) || Math.min(MAX_WORKERS, availableCores());
   console.log(
     `the deployed service (cli.ts serve), ${CONNECTIONS} connections, uncached pairs, 1 and ${n} workers`,
   );

@@ -79,7 +79,7 @@ export class WorkerPool {
       if (this.started < this.opts.count && !listening) {
         // A worker that cannot start (bad data, port taken) will not start on a second try either.
         this.opts.log(`worker ${worker.process.pid} could not start (exit ${code ?? signal}); stopping`);
-        this.stop("SIGTERM", 1);
+        this.stop("start failed", 1);
         return;
       }
       this.opts.log(`worker ${worker.process.pid} ended (exit ${code ?? signal}); starting another`);
@@ -148,12 +148,12 @@ export class WorkerPool {
     }
   }
 
-  private stop(sig: string, code = 0): void {
+  private stop(reason: string, code = 0): void {
     if (this.stopping) return;
     this.stopping = true;
     if (this.timer) clearInterval(this.timer);
     if (code !== 0) process.exitCode = code;
-    this.opts.log(`${sig}: every worker finishes its answers in flight`);
+    this.opts.log(`${reason}: every worker finishes its answers in flight`);
     if (this.forked.size === 0) process.exit(code);
     for (const worker of this.forked) worker.process.kill("SIGTERM");
   }
