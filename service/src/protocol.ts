@@ -1,12 +1,15 @@
 import { createHash, hash } from "node:crypto";
-import { MAX_DETAIL_KEYS, requestCode as sharedRequestCode } from "../../protocol/requests.ts";
+import {
+  CODE_PARAM,
+  REQUEST_CODE,
+  REQUESTS,
+  type Request,
+  type RequestArg,
+  type RequestSpec,
+  requestCode as sharedRequestCode,
+} from "../../protocol/requests.ts";
 
-export type Request =
-  | { kind: "directory"; knownHash: string }
-  | { kind: "timetable"; start: string; end: string | null; date: string }
-  | { kind: "prices"; start: string; end: string; date: string }
-  | { kind: "delays"; date: string }
-  | { kind: "details"; keys: string[] };
+export type { Request };
 
 export function md5Hex(text: string): string {
   // The one-shot form is markedly cheaper per request; older Node falls back to a Hash object.
@@ -37,94 +40,121 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** yyyyMMdd that names a real calendar day. */
-export function isValidDate(s: string): boolean {
-  if (!/^\d{8}$/.test(s)) return false;
-  const y = Number(s.slice(0, 4));
-  const m = Number(s.slice(4, 6));
-  const d = Number(s.slice(6, 8));
-  if (y < 1900 || m < 1 || m > 12 || d < 1) return false;
-  const dt = new Date(Date.UTC(y, m - 1, d));
-  return dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+/** Which request a parameter set names, as one bit per parameter key; the set must match exactly. */
+interface Shapes {
+  bits: Map<string, number>;
+  kinds: Map<number, string>;
 }
 
-const CODE = /^[0-9a-f]{10}$/;
-const STATION = /^\d{4}$/;
-const HASH = /^[0-9A-Za-z]{1,64}$/;
-const TRAIN_KEY = /^[0-9A-Za-z_]{1,40}$/;
-const MAX_KEYS = MAX_DETAIL_KEYS;
+function shapesOf(table: Record<string, RequestSpec>): Shapes {
+  const bits = new Map<string, number>([[CODE_PARAM, 1]]);
+  const kinds = new Map<number, string>();
+  const bitOf = (key: string) => {
+    let bit = bits.get(key);
+    if (bit === undefined) {
+      bit = 2 ** bits.size;
+      bits.set(key, bit);
+    }
+    return bit;
+  };
+  for (const [kind, spec] of Object.entries(table)) {
+    let required = bits.get(CODE_PARAM)!;
+    const optional: number[] = [];
+    for (const arg of spec.args) {
+      if (arg.key === undefined) {
+        // the service can only find an unsent argument among the days around its own
+        if (!arg.near || spec.args.filter((a) => a.key === undefined).length > 1) {
+          throw new Error(`${kind}: only one unsent argument, a day near today`);
+        }
+        continue;
+      }
+      if (arg.format.optional) {
+        if (spec.code.includes(arg.name)) throw new Error(`${kind}: an optional argument cannot be signed`);
+        optional.push(bitOf(arg.key));
+      } else required |= bitOf(arg.key);
+    }
+    // every subset of the optional parameters may be sent
+    for (let m = 0; m < 2 ** optional.length; m++) {
+      let shape = required;
+      optional.forEach((bit, i) => {
+        if (m & (2 ** i)) shape |= bit;
+      });
+      const other = kinds.get(shape);
+      if (other !== undefined) throw new Error(`${kind} and ${other} are sent with the same parameters`);
+      kinds.set(shape, kind);
+    }
+  }
+  return { bits, kinds };
+}
 
-/** Which request a parameter set names; the set must match exactly. */
-const PARAM_BITS: Record<string, number> = {
-  c: 1,
-  ma: 2,
-  ss: 4,
-  se: 8,
-  d: 16,
-  ps: 32,
-  pe: 64,
-  qD: 128,
-  tt: 256,
-};
-const SHAPES = new Map<number, Request["kind"]>([
-  [1 | 2, "directory"],
-  [1 | 4 | 16, "timetable"],
-  [1 | 4 | 8 | 16, "timetable"],
-  [1 | 32 | 64 | 16, "prices"],
-  [1 | 128, "delays"],
-  [1 | 256 | 16, "details"],
-]);
+/** A parser for the requests of `table`; `parseRequest` is the one for the app's requests. */
+export function requestParser<T extends Record<string, RequestSpec>>(table: T) {
+  const { bits, kinds } = shapesOf(table);
+  return (
+    query: unknown,
+    prefix: string,
+    nowMs: number,
+  ): ({ kind: keyof T } & Record<string, unknown>) | null => {
+    if (query === null || typeof query !== "object") return null;
+    const q = query as Record<string, unknown>;
+    let shape = 0;
+    for (const n of Object.keys(q)) {
+      const bit = bits.get(n) ?? 0;
+      if (!bit || shape & bit) return null;
+      if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
+      shape |= bit;
+    }
+    const kind: keyof T | undefined = kinds.get(shape);
+    if (kind === undefined) return null;
+    const p = q as Record<string, string>;
+    const code = p[CODE_PARAM];
+    if (!REQUEST_CODE.test(code)) return null;
+    const spec = table[kind];
+
+    const out: { kind: keyof T } & Record<string, unknown> = { kind };
+    const texts = new Map<string, string>();
+    let unsent: RequestArg | undefined;
+    let near: string[] | undefined; // only the requests that hold "today" need the dates around it
+    const nearDays = () => {
+      near ??= [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
+      return near;
+    };
+    for (const arg of spec.args) {
+      if (arg.key === undefined) {
+        unsent = arg;
+        continue;
+      }
+      const text = p[arg.key];
+      const value = arg.format.read(text);
+      if (value === undefined) return null;
+      if (arg.near && !nearDays().includes(text)) return null;
+      out[arg.name] = value;
+      if (text !== undefined) texts.set(arg.name, text);
+    }
+    const codeIs = () =>
+      requestCode(
+        prefix,
+        spec.code.map((name) => texts.get(name) ?? ""),
+      ) === code;
+    if (unsent === undefined) return codeIs() ? out : null;
+    // an argument that is not sent is one of the days around the service's today
+    for (const day of nearDays()) {
+      texts.set(unsent.name, day);
+      if (codeIs()) {
+        out[unsent.name] = day;
+        return out;
+      }
+    }
+    return null;
+  };
+}
+
+const parseAppRequest = requestParser(REQUESTS);
 
 /**
  * Parses and verifies one request. Returns null for anything the app would never send:
  * an unknown parameter set, a malformed value or a wrong request code.
  */
 export function parseRequest(query: unknown, prefix: string, nowMs: number): Request | null {
-  if (query === null || typeof query !== "object") return null;
-  const q = query as Record<string, unknown>;
-  let bits = 0;
-  for (const n of Object.keys(q)) {
-    const bit = Object.hasOwn(PARAM_BITS, n) ? PARAM_BITS[n] : 0;
-    if (!bit || bits & bit) return null;
-    if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
-    bits |= bit;
-  }
-  const kind = SHAPES.get(bits);
-  if (!kind) return null;
-  const p = q as Record<string, string>;
-  if (!CODE.test(p.c)) return null;
-  // Only the requests whose code holds "today" need the dates around it.
-  const near = () => [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
-  const codeIs = (args: string[]) => requestCode(prefix, args) === p.c;
-
-  switch (kind) {
-    case "directory": {
-      if (!HASH.test(p.ma)) return null;
-      if (!near().some((day) => codeIs([p.ma, day]))) return null;
-      return { kind, knownHash: p.ma };
-    }
-    case "timetable": {
-      const end = p.se ?? null;
-      if (!STATION.test(p.ss) || (end !== null && !STATION.test(end)) || !isValidDate(p.d)) return null;
-      if (!codeIs([p.ss, p.d])) return null;
-      return { kind, start: p.ss, end: end === "0000" ? null : end, date: p.d };
-    }
-    case "prices": {
-      if (!STATION.test(p.ps) || !STATION.test(p.pe) || !isValidDate(p.d)) return null;
-      if (!codeIs([p.ps, p.d])) return null;
-      return { kind, start: p.ps, end: p.pe, date: p.d };
-    }
-    case "delays": {
-      if (!isValidDate(p.qD) || !near().includes(p.qD)) return null;
-      if (!codeIs([p.qD])) return null;
-      return { kind, date: p.qD };
-    }
-    case "details": {
-      if (!isValidDate(p.d) || !near().includes(p.d)) return null;
-      const keys = p.tt.split(",");
-      if (keys.length > MAX_KEYS || !keys.every((k) => TRAIN_KEY.test(k))) return null;
-      if (!codeIs([p.tt, p.d])) return null;
-      return { kind, keys };
-    }
-  }
+  return parseAppRequest(query, prefix, nowMs) as Request | null;
 }
