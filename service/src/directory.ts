@@ -1,5 +1,6 @@
 import cnchar from "cnchar";
 import trad from "cnchar-trad";
+import { ROUND_ISLAND_TAIPEI } from "../../protocol/answers.ts";
 import type { Dataset, Station } from "./data.ts";
 import { md5Hex } from "./protocol.ts";
 
@@ -40,7 +41,7 @@ export interface Directory {
 export function buildDirectory(ds: Dataset): Directory {
   const groups = new Map<string, Station[]>();
   for (const s of ds.stations) {
-    if (s.id === "1001" || !ds.served.has(s.id)) continue;
+    if (s.id === ROUND_ISLAND_TAIPEI || !ds.served.has(s.id)) continue;
     const g = groups.get(s.city) ?? [];
     g.push(s);
     groups.set(s.city, g);

@@ -1,8 +1,9 @@
+import { ROUND_ISLAND_TAIPEI } from "../../protocol/answers.ts";
 import { CLASS_NAMES, type Dataset, FARE_CODES, type Station, type Train } from "./data.ts";
 
 /** 1001 is Taipei as the round-island terminus; fares and mileage know it as 1000. */
 function fareStation(ds: Dataset, s: Station): Station {
-  return s.id === "1001" ? (ds.byId.get("1000") ?? s) : s;
+  return s.id === ROUND_ISLAND_TAIPEI ? (ds.byId.get("1000") ?? s) : s;
 }
 
 /**
