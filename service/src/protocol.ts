@@ -40,15 +40,23 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** Which request a parameter set names, as one bit per parameter key; the set must match exactly. */
-interface Shapes {
-  bits: Map<string, number>;
-  kinds: Map<number, string>;
+/** One request of a table, made ready for parsing. */
+interface Compiled {
+  kind: string;
+  args: readonly RequestArg[];
+  /** Per code argument, the index of the argument it is. */
+  code: number[];
+  /** The argument that enters only the code, or -1. */
+  unsent: number;
 }
 
-function shapesOf(table: Record<string, RequestSpec>): Shapes {
+/** Which request a parameter set names, by one bit per parameter; the set must match exactly. */
+function compile(table: Record<string, RequestSpec>): {
+  bits: Map<string, number>;
+  shapes: Map<number, Compiled>;
+} {
   const bits = new Map<string, number>([[CODE_PARAM, 1]]);
-  const kinds = new Map<number, string>();
+  const shapes = new Map<number, Compiled>();
   const bitOf = (key: string) => {
     let bit = bits.get(key);
     if (bit === undefined) {
@@ -58,20 +66,22 @@ function shapesOf(table: Record<string, RequestSpec>): Shapes {
     return bit;
   };
   for (const [kind, spec] of Object.entries(table)) {
-    let required = bits.get(CODE_PARAM)!;
+    const unsent = spec.args.flatMap((a, i) => (a.key === undefined ? [i] : []));
+    // the service can only find an unsent argument among the days around its own
+    if (unsent.length > 1 || (unsent.length === 1 && !spec.args[unsent[0]].near)) {
+      throw new Error(`${kind}: at most one unsent argument, and only a day near today`);
+    }
+    const code = spec.code.map((name) => spec.args.findIndex((a) => a.name === name));
+    if (code.some((i) => i < 0 || spec.args[i].format.optional)) {
+      throw new Error(`${kind}: every code argument is an argument that is always sent or found`);
+    }
+    const compiled: Compiled = { kind, args: spec.args, code, unsent: unsent.length ? unsent[0] : -1 };
+    let required = 1;
     const optional: number[] = [];
     for (const arg of spec.args) {
-      if (arg.key === undefined) {
-        // the service can only find an unsent argument among the days around its own
-        if (!arg.near || spec.args.filter((a) => a.key === undefined).length > 1) {
-          throw new Error(`${kind}: only one unsent argument, a day near today`);
-        }
-        continue;
-      }
-      if (arg.format.optional) {
-        if (spec.code.includes(arg.name)) throw new Error(`${kind}: an optional argument cannot be signed`);
-        optional.push(bitOf(arg.key));
-      } else required |= bitOf(arg.key);
+      if (arg.key === undefined) continue;
+      if (arg.format.optional) optional.push(bitOf(arg.key));
+      else required |= bitOf(arg.key);
     }
     // every subset of the optional parameters may be sent
     for (let m = 0; m < 2 ** optional.length; m++) {
@@ -79,17 +89,17 @@ function shapesOf(table: Record<string, RequestSpec>): Shapes {
       optional.forEach((bit, i) => {
         if (m & (2 ** i)) shape |= bit;
       });
-      const other = kinds.get(shape);
-      if (other !== undefined) throw new Error(`${kind} and ${other} are sent with the same parameters`);
-      kinds.set(shape, kind);
+      const other = shapes.get(shape);
+      if (other) throw new Error(`${kind} and ${other.kind} are sent with the same parameters`);
+      shapes.set(shape, compiled);
     }
   }
-  return { bits, kinds };
+  return { bits, shapes };
 }
 
 /** A parser for the requests of `table`; `parseRequest` is the one for the app's requests. */
 export function requestParser<T extends Record<string, RequestSpec>>(table: T) {
-  const { bits, kinds } = shapesOf(table);
+  const { bits, shapes } = compile(table);
   return (
     query: unknown,
     prefix: string,
@@ -104,49 +114,59 @@ export function requestParser<T extends Record<string, RequestSpec>>(table: T) {
       if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
       shape |= bit;
     }
-    const kind: keyof T | undefined = kinds.get(shape);
-    if (kind === undefined) return null;
+    const spec = shapes.get(shape);
+    if (!spec) return null;
     const p = q as Record<string, string>;
     const code = p[CODE_PARAM];
     if (!REQUEST_CODE.test(code)) return null;
-    const spec = table[kind];
 
-    const out: { kind: keyof T } & Record<string, unknown> = { kind };
-    const texts = new Map<string, string>();
-    let unsent: RequestArg | undefined;
+    const texts: string[] = [];
+    const values: unknown[] = [];
     let near: string[] | undefined; // only the requests that hold "today" need the dates around it
-    const nearDays = () => {
-      near ??= [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
-      return near;
-    };
     for (const arg of spec.args) {
       if (arg.key === undefined) {
-        unsent = arg;
+        texts.push("");
+        values.push(undefined);
         continue;
       }
       const text = p[arg.key];
       const value = arg.format.read(text);
       if (value === undefined) return null;
-      if (arg.near && !nearDays().includes(text)) return null;
-      out[arg.name] = value;
-      if (text !== undefined) texts.set(arg.name, text);
-    }
-    const codeIs = () =>
-      requestCode(
-        prefix,
-        spec.code.map((name) => texts.get(name) ?? ""),
-      ) === code;
-    if (unsent === undefined) return codeIs() ? out : null;
-    // an argument that is not sent is one of the days around the service's today
-    for (const day of nearDays()) {
-      texts.set(unsent.name, day);
-      if (codeIs()) {
-        out[unsent.name] = day;
-        return out;
+      values.push(value);
+      if (arg.near) {
+        near ??= nearDays(nowMs);
+        if (!near.includes(text)) return null;
       }
+      texts.push(text);
     }
-    return null;
+    if (spec.unsent < 0) {
+      if (!codeMatches(spec, texts, prefix, code)) return null;
+    } else {
+      // an argument that is not sent is one of the days around the service's today
+      near ??= nearDays(nowMs);
+      if (!near.some((day) => codeMatches(spec, texts, prefix, code, day))) return null;
+    }
+    const out: { kind: keyof T } & Record<string, unknown> = { kind: spec.kind };
+    spec.args.forEach((arg, i) => {
+      out[arg.name] = arg.key === undefined ? texts[i] : values[i];
+    });
+    return out;
   };
+}
+
+function nearDays(nowMs: number): string[] {
+  return [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
+}
+
+/** Whether the code is the one of these argument texts (`day` standing in for the unsent one). */
+function codeMatches(spec: Compiled, texts: string[], prefix: string, code: string, day?: string): boolean {
+  if (day !== undefined) texts[spec.unsent] = day;
+  return (
+    requestCode(
+      prefix,
+      spec.code.map((i) => texts[i]),
+    ) === code
+  );
 }
 
 const parseAppRequest = requestParser(REQUESTS);
