@@ -119,7 +119,7 @@ function request<const A extends readonly RequestArg[]>(
 
 /** The requests, told apart on the wire only by which parameters follow "c". */
 export const REQUESTS = {
-  /** Answered by a `StationDirectory`, or "[]" when the known hash is current. */
+  /** Answered by a `StationDirectory`, or `UNCHANGED_DIRECTORY` when the known hash is current. */
   directory: request(
     [
       { name: "knownHash", key: "ma", format: knownHash },
