@@ -1,7 +1,13 @@
 // @vitest-environment node
 
 import { describe, expect, it } from "vitest";
-import { REQUESTS, type RequestArgs, type RequestKind, requestParts } from "../protocol/requests";
+import {
+  REQUESTS,
+  type RequestArgs,
+  type RequestKind,
+  type RequestParts,
+  requestParts,
+} from "../protocol/requests";
 import { parseRequest } from "../service/src/protocol.ts";
 import { serviceRequest } from "./serviceRequest";
 import { settings } from "./settings";
@@ -40,7 +46,7 @@ describe("every request survives the trip from the app's address to the service'
   });
 
   it.each(cases)("%s %j", (kind, args, parsed) => {
-    const build = requestParts[kind] as (...a: unknown[]) => ReturnType<typeof requestParts.delays>;
+    const build = requestParts[kind] as (...a: unknown[]) => RequestParts;
     const address = serviceRequest.address(build(...args));
     expect(address.startsWith(`${settings.serviceBaseUrl}?c=`)).toBe(true);
     const query = queryOf(address);
