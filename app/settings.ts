@@ -31,4 +31,9 @@ export const settings = {
     "https://play.google.com/store/apps/developer?id=Ferrow+Studio",
   ),
   storeCountry: kitSettings.storeCountry,
+  /**
+   * The host of the app's https address: links to a trip are https://<host>/timetable?…, and the
+   * Android and iOS shells claim the same host (FERROW_LINK_DOMAIN in their builds).
+   */
+  linkDomain: read("VITE_LINK_DOMAIN", "ferrow.app"),
 } as const;

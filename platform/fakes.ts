@@ -2,6 +2,7 @@
 import type { HttpOptions, HttpResponse as PluginHttpResponse } from "@capacitor/core";
 import type { Analytics, CrashReporter } from "./analytics";
 import type { AppChannel } from "./appChannel";
+import type { AppLinkService } from "./appLinks";
 import {
   type DeviceDetails,
   type DeviceService,
@@ -10,6 +11,7 @@ import {
   type WindowMetrics,
 } from "./device";
 import type { NativeBytesAnswer } from "./ferrowExtensions";
+import type { ExportFile, ExportOutcome, FileExportService } from "./fileExport";
 import type { HttpClient, HttpResponse, NativeBytesPlugin } from "./http";
 import type { IntentLauncher } from "./intents";
 import type { LifecycleService, Unsubscribe } from "./lifecycle";
@@ -19,7 +21,9 @@ import type { Orientation, OrientationService } from "./orientation";
 import type { PackageDetails, PackageInfoService } from "./packageInfo";
 import type { PreferenceBackend, PreferencesBridge } from "./preferences";
 import type { PlatformServices } from "./registry";
+import type { ReminderNotice, ReminderPermission, ReminderService } from "./reminders";
 import type { ReviewService } from "./review";
+import type { ShareContent, ShareOutcome, ShareService } from "./share";
 import type { StoreVersionInfo, StoreVersionService } from "./storeVersion";
 import type { UrlLauncher } from "./urlLauncher";
 
@@ -314,6 +318,10 @@ export interface FakePlatform extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   intents: FakeIntents;
   appChannel: FakeAppChannel;
+  share: FakeShare;
+  fileExport: FakeFileExport;
+  reminders: FakeReminders;
+  appLinks: FakeAppLinks;
 }
 
 export class FakeIntents implements IntentLauncher {
@@ -357,6 +365,10 @@ export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform
     urlLauncher: new FakeUrlLauncher(),
     intents: new FakeIntents(),
     appChannel: new FakeAppChannel(),
+    share: new FakeShare(),
+    fileExport: new FakeFileExport(),
+    reminders: new FakeReminders(),
+    appLinks: new FakeAppLinks(),
     ...over,
   };
 }
@@ -483,5 +495,226 @@ export class FakeNativeBytesPlugin implements NativeBytesPlugin {
       headers[k.toLowerCase()] = v;
     });
     return { status: res.status, headers, data: toBase64(bytes) };
+  }
+}
+
+/** The app's view of sharing: the outcome a test picks, or a refusal. */
+export class FakeShare implements ShareService {
+  shared: ShareContent[] = [];
+  outcome: Answer<ShareOutcome> = "shared";
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    return answer(this.outcome);
+  }
+}
+
+export class FakeFileExport implements FileExportService {
+  files: ExportFile[] = [];
+  outcome: Answer<ExportOutcome> = "downloaded";
+  async export(file: ExportFile) {
+    this.files.push(file);
+    return answer(this.outcome);
+  }
+}
+
+/** Reminders as the app sees them: `scheduled` is what the platform would show, and when. */
+export class FakeReminders implements ReminderService {
+  permission: ReminderPermission = "prompt";
+  /** What the user answers when asked. */
+  answer: ReminderPermission = "granted";
+  asked = 0;
+  scheduled = new Map<number, ReminderNotice>();
+  failSchedule: Error | null = null;
+  private openers = new Set<(link: string) => void>();
+  async ensurePermission() {
+    if (this.permission === "prompt") {
+      this.asked++;
+      this.permission = this.answer;
+    }
+    return this.permission;
+  }
+  async schedule(n: ReminderNotice) {
+    if (this.failSchedule) throw this.failSchedule;
+    if (this.permission !== "granted") throw new Error("notifications not allowed");
+    this.scheduled.set(n.id, n);
+  }
+  async cancel(id: number) {
+    this.scheduled.delete(id);
+  }
+  async restore(notices: readonly ReminderNotice[]) {
+    for (const n of notices) this.scheduled.set(n.id, n);
+  }
+  onOpen(fn: (link: string) => void) {
+    this.openers.add(fn);
+    return () => {
+      this.openers.delete(fn);
+    };
+  }
+  tap(id: number) {
+    const n = this.scheduled.get(id);
+    if (n) for (const fn of this.openers) fn(n.link);
+  }
+}
+
+export class FakeAppLinks implements AppLinkService {
+  constructor(public launch: string | null = null) {}
+  private openers = new Set<(url: string) => void>();
+  async launchUrl() {
+    return this.launch;
+  }
+  onOpen(fn: (url: string) => void) {
+    this.openers.add(fn);
+    return () => {
+      this.openers.delete(fn);
+    };
+  }
+  open(url: string) {
+    for (const fn of this.openers) fn(url);
+  }
+}
+
+/** A rejection as the Capacitor bridge hands it over: an error with the native side's message and code. */
+function pluginError(message: string, code?: string): Error {
+  return Object.assign(new Error(message), code ? { code } : {});
+}
+
+/**
+ * The share plugin as its native code answers: Android's `SharePlugin.java` (text and an http(s) or file
+ * url only; a dismissed chooser rejects "Share canceled"; the chosen app's package), iOS's
+ * `SharePlugin.swift` (any url; dismissed or failed sheets reject; the activity type).
+ */
+export class FakeSharePlugin {
+  calls: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string }[] = [];
+  /** What the user does with the sheet. */
+  user: "pick" | "dismiss" | "fail" = "pick";
+  constructor(readonly os: "android" | "ios") {}
+  async canShare() {
+    return { value: true };
+  }
+  async share(o: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string }) {
+    this.calls.push(o);
+    const none = o.text == null && o.url == null && !(o.files && o.files.length > 0);
+    if (this.os === "android") {
+      if (none) throw pluginError("Must provide a URL or Message or files");
+      if (o.url != null && !o.url.startsWith("file:") && !o.url.startsWith("http"))
+        throw pluginError("Unsupported url");
+      if (o.files?.some((f) => !f.startsWith("file:"))) throw pluginError("only file urls are supported");
+      if (this.user === "dismiss") throw pluginError("Share canceled");
+      return { activityType: this.user === "pick" ? "com.google.android.gm" : "" };
+    }
+    if (none) throw pluginError("Must provide at least url, text or files");
+    if (this.user === "fail") throw pluginError("Error sharing item");
+    if (this.user === "dismiss") throw pluginError("Share canceled");
+    return { activityType: "com.apple.UIKit.activity.Mail" };
+  }
+}
+
+/**
+ * The filesystem plugin's `writeFile` as its native code answers: the file's `file://` address in the
+ * folder asked for; without an encoding the data must be base64; a failed write rejects with the
+ * plugin's `OS-PLUG-FILE-0013` ("'writeFile' failed with: …").
+ */
+export class FakeFilesystemPlugin {
+  files = new Map<string, string>();
+  failWith: string | null = null;
+  constructor(readonly os: "android" | "ios") {}
+  async writeFile(o: { path: string; data: string | Blob; directory?: string; encoding?: string }) {
+    if (typeof o.data !== "string")
+      throw pluginError("The 'writeFile' input parameters aren't valid.", "OS-PLUG-FILE-0005");
+    if (o.encoding === undefined && !/^[A-Za-z0-9+/]*={0,2}$/.test(o.data))
+      throw pluginError("The 'writeFile' input parameters aren't valid.", "OS-PLUG-FILE-0005");
+    if (this.failWith) throw pluginError(`'writeFile' failed with: ${this.failWith}`, "OS-PLUG-FILE-0013");
+    const folder =
+      this.os === "android"
+        ? {
+            CACHE: "/data/user/0/app.ferrow.timetable/cache",
+            DATA: "/data/user/0/app.ferrow.timetable/files",
+          }
+        : {
+            CACHE: "/var/mobile/Containers/Data/Application/0A1B/Library/Caches",
+            DATA: "/var/mobile/Containers/Data/Application/0A1B/Documents",
+          };
+    const dir = folder[(o.directory ?? "DATA") as "CACHE" | "DATA"] ?? folder.DATA;
+    const uri = `file://${dir}/${o.path}`;
+    this.files.set(uri, o.data);
+    return { uri };
+  }
+}
+
+type NotificationState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+type PendingNotification = {
+  id: number;
+  title: string;
+  body: string;
+  schedule?: { at?: Date };
+  extra?: unknown;
+};
+
+/**
+ * The local-notifications plugin as its native code answers. Android 13+ (`LocalNotificationsPlugin.kt`):
+ * "prompt" until asked, "prompt-with-rationale" after one refusal, "granted"/"denied" as the system has it;
+ * `schedule` asks first when not granted, then rejects `OS-PLUG-LNOT-0005` while notifications are off.
+ * iOS (`LocalNotificationsPlugin.swift`): "prompt" until asked, then "granted"/"denied"; `schedule` asks
+ * when undecided and adds the request whatever the answer (the system then shows nothing).
+ */
+export class FakeLocalNotificationsPlugin {
+  state: NotificationState = "prompt";
+  /** What the user answers when the system asks. */
+  userAnswer: "granted" | "denied" = "granted";
+  requests = 0;
+  pending: PendingNotification[] = [];
+  private listeners: ((a: { actionId: string; notification: PendingNotification }) => void)[] = [];
+  constructor(readonly os: "android" | "ios") {}
+
+  private ask() {
+    this.requests++;
+    if (this.userAnswer === "granted") this.state = "granted";
+    else this.state = this.os === "android" && this.state === "prompt" ? "prompt-with-rationale" : "denied";
+  }
+  async checkPermissions(): Promise<{ display: NotificationState }> {
+    return { display: this.state };
+  }
+  async requestPermissions(): Promise<{ display: NotificationState }> {
+    if (this.state !== "granted" && (this.os === "android" || this.state === "prompt")) this.ask();
+    return { display: this.state === "granted" ? "granted" : this.os === "android" ? "denied" : this.state };
+  }
+  async schedule(o: { notifications: PendingNotification[] }) {
+    if (this.os === "android") {
+      if (this.state !== "granted") this.ask();
+      if (this.state !== "granted")
+        throw pluginError("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
+    } else if (this.state === "prompt") this.ask();
+    for (const n of o.notifications) {
+      if (!Number.isInteger(n.id) || n.id > 0x7fffffff || n.id < -0x80000000)
+        throw pluginError("The identifier must be a 32-bit integer.", "OS-PLUG-LNOT-0009");
+    }
+    for (const n of o.notifications) {
+      this.pending = this.pending.filter((p) => p.id !== n.id);
+      this.pending.push(n);
+    }
+    return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+  }
+  async cancel(o: { notifications: { id: number }[] }) {
+    const ids = new Set(o.notifications.map((n) => n.id));
+    this.pending = this.pending.filter((p) => !ids.has(p.id));
+  }
+  async getPending() {
+    return { notifications: this.pending.map((p) => ({ ...p, schedule: p.schedule ?? {} })) };
+  }
+  async addListener(
+    _event: string,
+    fn: (a: { actionId: string; notification: PendingNotification }) => void,
+  ) {
+    this.listeners.push(fn);
+    return {
+      remove: async () => {
+        this.listeners = this.listeners.filter((l) => l !== fn);
+      },
+    };
+  }
+  /** The user taps a delivered notification. */
+  tap(id: number) {
+    const n = this.pending.find((p) => p.id === id);
+    if (n) for (const l of this.listeners) l({ actionId: "tap", notification: n });
   }
 }

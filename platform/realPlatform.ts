@@ -1,8 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
 import { CapacitorAppChannel } from "./appChannel";
+import { CapacitorAppLinks } from "./appLinks";
 import { CapacitorDeviceService } from "./device";
 import { ferrowExtensions, pluginChannel } from "./ferrowExtensions";
+import { CapacitorFileExport } from "./fileExport";
 import { FetchHttpClient, NativeHttpClient } from "./http";
 import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorLifecycle } from "./lifecycle";
@@ -12,7 +14,9 @@ import { CapacitorOrientation } from "./orientation";
 import { CapacitorPackageInfo } from "./packageInfo";
 import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
+import { createReminders } from "./reminders";
 import { CapacitorReviewService } from "./review";
+import { CapacitorShareService } from "./share";
 import { CapacitorStoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
 import { WindowUrlLauncher } from "./urlLauncher";
@@ -46,5 +50,9 @@ export function createRealPlatform(build: {
     urlLauncher,
     intents: new CapacitorIntentLauncher(),
     appChannel: new CapacitorAppChannel(new CapacitorDeviceService().os, pluginChannel(extensions)),
+    share: new CapacitorShareService(),
+    fileExport: new CapacitorFileExport(),
+    reminders: createReminders(),
+    appLinks: new CapacitorAppLinks(),
   };
 }

@@ -1,6 +1,8 @@
 import type { Analytics, CrashReporter } from "./analytics";
 import type { AppChannel } from "./appChannel";
+import type { AppLinkService } from "./appLinks";
 import type { DeviceService } from "./device";
+import type { FileExportService } from "./fileExport";
 import type { HttpClient } from "./http";
 import type { IntentLauncher } from "./intents";
 import type { LifecycleService } from "./lifecycle";
@@ -9,7 +11,9 @@ import type { MailComposer } from "./mail";
 import type { OrientationService } from "./orientation";
 import type { PackageInfoService } from "./packageInfo";
 import { type PreferenceBackend, PreferenceStore } from "./preferences";
+import type { ReminderService } from "./reminders";
 import type { ReviewService } from "./review";
+import type { ShareService } from "./share";
 import type { StoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
 import type { UrlLauncher } from "./urlLauncher";
@@ -32,6 +36,10 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   intents: IntentLauncher;
   appChannel: AppChannel;
+  share: ShareService;
+  fileExport: FileExportService;
+  reminders: ReminderService;
+  appLinks: AppLinkService;
 }
 
 let services: PlatformServices | null = null;
