@@ -1,9 +1,10 @@
 import { createGesture } from "@ionic/react";
 import { type RefObject, useEffect, useRef } from "react";
+import { isPressClaimed } from "./useLongPress";
 
 /**
  * A rightward drag across the page closes it. Drags that begin on a horizontally scrolling part (a stop
- * strip, the leg pager) belong to that part.
+ * strip, the leg pager) belong to that part, and so does one that goes on from a card's long press.
  */
 export function useRightDragToClose(ref: RefObject<HTMLElement | null>, onClose: (dx: number) => void): void {
   const close = useRef(onClose);
@@ -19,6 +20,7 @@ export function useRightDragToClose(ref: RefObject<HTMLElement | null>, onClose:
       threshold: 10,
       passive: true,
       canStart: (d) => {
+        if (isPressClaimed()) return false;
         const t = d.event.target as Element | null;
         return !t?.closest?.(".stop-strip, .swiper");
       },

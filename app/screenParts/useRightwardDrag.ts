@@ -1,4 +1,5 @@
 import { type TouchEvent, useRef } from "react";
+import { isPressClaimed } from "./useLongPress";
 
 /** Minimum rightward travel before a horizontal drag counts, in logical pixels. */
 const THRESHOLD = 24;
@@ -21,7 +22,7 @@ export function useRightwardDrag(onDrag: () => void) {
     onTouchMove(e: TouchEvent) {
       const s = start.current;
       const t = e.touches[0];
-      if (!s || !t || s.fired) return;
+      if (!s || !t || s.fired || isPressClaimed()) return;
       const dx = t.clientX - s.x;
       const dy = t.clientY - s.y;
       if (dx > THRESHOLD && dx > Math.abs(dy) * 1.5) {
