@@ -2,7 +2,6 @@
 import type { FileExportService } from "../../platform/fileExport";
 import type { ReminderService } from "../../platform/reminders";
 import type { ShareService } from "../../platform/share";
-import { tripCalendarEvent } from "./tripCalendar";
 import type { TripInHand } from "./tripInHand";
 import type { LinkOutcome, LinkQuery } from "./tripLink";
 import { type LeadMinutes, planReminder, type ReminderBook } from "./tripReminders";
@@ -52,6 +51,8 @@ export async function addTripToCalendar(
   linkDomain: string,
   now: Date,
 ): Promise<string | null> {
+  // the calendar writer is fetched the first time it is used: no screen needs it to start
+  const { tripCalendarEvent } = await import("./tripCalendar");
   const event = tripCalendarEvent(hand, linkDomain, now);
   if (!event) return NOTICES.unreadable;
   try {
