@@ -1,0 +1,45 @@
+// The "出發提醒" part of settings: one row per stored reminder, soonest first; a tap asks before cancelling.
+import { vantroOverlays } from "../../kit/vantro_dialog";
+import { openPreferences, platform } from "../../platform/registry";
+import { cancelTripReminder } from "./tripActions";
+import { ReminderBook, type TripReminder } from "./tripReminders";
+import { taipeiDateText } from "./tripTimes";
+
+export const REMINDERS_HEADING = "出發提醒";
+export const NO_REMINDERS = "尚無出發提醒";
+export const CANCEL_QUESTION = "取消這個提醒？";
+export const CANCEL_ANSWER = "取消提醒";
+export const KEEP_ANSWER = "保留";
+
+export interface ReminderRow {
+  id: number;
+  text: string;
+}
+
+export function reminderRowText(r: TripReminder): string {
+  return `${taipeiDateText(new Date(r.departure * 1000))} ${r.title} · 提前 ${r.lead} 分鐘`;
+}
+
+export async function reminderRows(now: Date): Promise<ReminderRow[]> {
+  const book = new ReminderBook(await openPreferences());
+  return book.list(now).map((r) => ({ id: r.id, text: reminderRowText(r) }));
+}
+
+/** Asks, then cancels on the platform and takes it off the list; `done` runs after, to draw the list anew. */
+export function askCancelReminder(row: ReminderRow, done: (notice: string) => void): void {
+  vantroOverlays.showAlert({
+    title: CANCEL_QUESTION,
+    content: row.text,
+    actions: [
+      {
+        text: CANCEL_ANSWER,
+        onPressed: () =>
+          void (async () => {
+            const book = new ReminderBook(await openPreferences());
+            done(await cancelTripReminder(row.id, platform().reminders, book, new Date()));
+          })(),
+      },
+      { text: KEEP_ANSWER },
+    ],
+  });
+}
