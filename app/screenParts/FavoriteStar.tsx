@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { VantroDialog } from "../../kit/vantro_dialog";
+import { openPreferences } from "../../platform/registry";
+import { FavoritePairs, MAX_FAVORITES, type StationPair } from "../favoritePairs";
+import "./FavoriteStar.css";
+
+export const PIN_LABEL = "釘選起迄站";
+export const FULL_NOTICE = `最多釘選 ${MAX_FAVORITES} 組起迄站`;
+
+/** ★ on a timetable's header: pins or unpins the screen's pair; a switch to screen readers. */
+export function FavoriteStar({ pair, size }: { pair: StationPair; size: number }): ReactNode {
+  const [favorites, setFavorites] = useState<FavoritePairs | null>(null);
+  const [pinned, setPinned] = useState(false);
+  const [start, end] = pair;
+  useEffect(() => {
+    let live = true;
+    void openPreferences().then((store) => {
+      if (!live) return;
+      const f = new FavoritePairs(store);
+      setFavorites(f);
+      setPinned(f.isPinned([start, end]));
+    });
+    return () => {
+      live = false;
+    };
+  }, [start, end]);
+  const toggle = () => {
+    if (!favorites) return;
+    const r = favorites.toggle([start, end]);
+    if (r.ok) setPinned(r.pinned);
+    else VantroDialog.showToast(null, FULL_NOTICE, { pIsBottomToast: true });
+  };
+  return (
+    <button
+      type="button"
+      className={pinned ? "favorite-star pinned" : "favorite-star"}
+      aria-label={PIN_LABEL}
+      aria-pressed={pinned}
+      disabled={!favorites}
+      onClick={toggle}
+      style={{ width: size, height: size, fontSize: Math.round(size * 0.6) }}
+    >
+      {pinned ? "★" : "☆"}
+    </button>
+  );
+}
