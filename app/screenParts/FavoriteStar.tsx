@@ -38,7 +38,8 @@ export function FavoriteStar({ pair, size }: { pair: StationPair; size: number }
       aria-pressed={pinned}
       disabled={!favorites}
       onClick={toggle}
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.6) }}
+      // narrow, so the title beside it keeps its line on the smallest phone
+      style={{ width: Math.round(size * 0.6), height: size, fontSize: Math.round(size * 0.55) }}
     >
       {pinned ? "★" : "☆"}
     </button>
