@@ -5,11 +5,13 @@ import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { askLocationPolicy, locationPolicyText, storedLocationPolicy } from "./locationPolicy";
 import { appNavigator } from "./navigator";
-import type { SettingMainMenu, SettingPageProps } from "./routeProps";
+import type { SettingPageProps } from "./routeProps";
 import { ScreenState } from "./ScreenState";
 import { SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
+import { listAppStore, openAppSettingsPage } from "./systemPages";
 
 export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
 export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
@@ -20,7 +22,7 @@ export const FEEDBACK_TEXT = "回報問題及建議";
 export const FEEDBACK_SUBJECT = "問題回報";
 export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
 
-export type { SettingMainMenu, SettingPageProps };
+export type { SettingPageProps };
 
 export interface BackButton {
   name: "btnBack";
@@ -60,21 +62,20 @@ function logicalScreenHeight(): number {
 
 /** The settings screen: every value is read again at each build, every change rebuilds. */
 export class SettingPageState extends ScreenState {
-  readonly mainPageState: SettingMainMenu;
   readonly prefs: PreferenceStore | null;
   btnBack: BackButton | null = null;
   /** The view's context, for the back button; set at every build. */
   _context: BuildContext = null;
   private _dismissed = false;
 
-  constructor(widget: SettingPageProps) {
+  constructor(_props: SettingPageProps) {
     super();
-    this.mainPageState = widget.mainMenu;
-    this.prefs = widget.prefs;
+    // the store the main menu opened before anything could open this screen
+    this.prefs = SingletonQuery().prefs;
   }
 
   private get query(): SingletonQuery {
-    return this.prefs ? SingletonQuery(this.prefs) : SingletonQuery();
+    return SingletonQuery();
   }
 
   /** The state side of `build`: orientations, the button, the flags and the rows. */
@@ -110,7 +111,6 @@ export class SettingPageState extends ScreenState {
 
   rows(context: BuildContext, stopListMode: boolean, disableCondition: boolean): SettingRow[] {
     const kit = vantro_singleton.shared;
-    const menu = this.mainPageState;
     const query = this.query;
     return [
       {
@@ -122,15 +122,11 @@ export class SettingPageState extends ScreenState {
       {
         kind: "card",
         id: "location",
-        text: menu.getCurrentLocPolicyDesc(),
-        onTap: () =>
-          menu.locateCurrentLocationAsk({
-            callback: () => this.setState(),
-            pIsBtnClick: true,
-            pIsSettingMode: true,
-          }),
+        text: locationPolicyText(storedLocationPolicy(this.prefs)),
+        // asked here whatever was chosen before; nothing is located from this screen
+        onTap: () => askLocationPolicy(this.prefs, () => this.setState()),
       },
-      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => menu.openLocPage() },
+      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => openAppSettingsPage() },
       {
         kind: "switch",
         id: "stopList",
@@ -168,15 +164,20 @@ export class SettingPageState extends ScreenState {
     _clickForExceptionCount++;
     if (_clickForExceptionCount > 6) {
       _clickForExceptionCount = 0;
-      this.mainPageState.tryCrash();
+      this.tryCrash();
     }
+  }
+
+  /** The crash reporter's test hook. */
+  tryCrash(): void {
+    throw new Error("This is a test crash!");
   }
 
   /** Android opens the maker's store page; elsewhere the app's channel lists the maker's apps. */
   async openOtherApps(): Promise<void> {
     const { device, urlLauncher } = platform();
     if (!device.isAndroid) {
-      await this.mainPageState.listAppStore();
+      await listAppStore();
       return;
     }
     const url = settings.storeDeveloperPage;
@@ -192,21 +193,15 @@ export class SettingPageState extends ScreenState {
     });
   }
 
-  /** Closes the screen once and has the main menu rebuild. */
+  /** Closes the screen once; the screen below draws again as the navigator shows it again. */
   dismissMyView(_context: BuildContext): void {
     if (this._dismissed) return;
     this._dismissed = true;
     void appNavigator.pop();
-    this.mainPageState.refreshMainPage();
   }
 
   dispose(): void {
-    // closed by something else (the system back key, a return from the background): the main menu
-    // still shows what was chosen here
-    if (!this._dismissed) {
-      this._dismissed = true;
-      this.mainPageState.refreshMainPage();
-    }
+    this._dismissed = true;
     this.btnBack = null;
     super.dispose();
   }

@@ -1,7 +1,6 @@
 // What each pushed screen is opened with, and what it may ask of the screen behind it. The screens
 // know each other only through these views, so none of them imports another.
 import type { ReactElement, ReactNode } from "react";
-import type { PreferenceStore } from "../platform/preferences";
 import type { DetailRecord, Trip } from "./SingletonQuery";
 
 /** What the timetable screen reads from and calls on the main menu that opened it. */
@@ -18,7 +17,6 @@ export interface TimetableMainMenu {
     opts?: { onPressed?: () => void; pIsNoEndStationMode?: boolean },
   ): ReactNode;
   queryPrices(onDone: () => void): Promise<void>;
-  refreshMainPage(): void;
 }
 
 /** The timetable screen's page object: the main menu that opened it and the trips it shows. */
@@ -43,7 +41,6 @@ export interface StopListTable {
   /** The name a screen reader gives the card that `defaultTrainCard` draws. */
   defaultTrainCardName(trip: Trip, opts?: Parameters<StopListTable["defaultTrainCard"]>[1]): string;
   getDefaultNoEndStationName(): string;
-  refreshPageView(): void;
   /** Called after every minute's delay refresh, answered or not; returns the way to stop listening. */
   onMinuteTick(listener: () => void): () => void;
 }
@@ -60,24 +57,8 @@ export interface trainTimePageProps {
   departures: number[];
 }
 
-/** What the settings screen needs of the main menu. */
-export interface SettingMainMenu {
-  getCurrentLocPolicyDesc(): string;
-  locateCurrentLocationAsk(opts?: {
-    callback?: () => void;
-    pIsBtnClick?: boolean;
-    pIsSettingMode?: boolean;
-  }): void;
-  openLocPage(): void;
-  refreshMainPage(): void;
-  listAppStore(): Promise<void>;
-  tryCrash(): void;
-}
-
-export interface SettingPageProps {
-  mainMenu: SettingMainMenu;
-  prefs: PreferenceStore | null;
-}
+/** The settings screen needs nothing of the screen that opens it. */
+export type SettingPageProps = Record<string, never>;
 
 /** Every pushed screen by its route name. */
 export interface RouteProps {

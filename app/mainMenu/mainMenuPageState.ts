@@ -4,14 +4,15 @@ import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroGeolocator } from "../../kit/vantro_geolocator";
 import type { VantroLocalizations } from "../../kit/vantro_localizations";
 import { handleReviewLaunch } from "../../kit/vantro_review";
-import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
+import { askLocationPolicy, LOCATION_QUESTION, storedLocationPolicy } from "../locationPolicy";
 import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
-import { settings } from "../settings";
+import { type Chooser, closeChooser, showChooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
@@ -42,8 +43,6 @@ export const QUERY_FAILED = "查無資料，或者連線有問題";
 export const QUERYING = "查詢中...";
 export const CONDITION_HELP =
   "1.全部條件：即不過濾篩選，列出全部車廂。\n2.單車車廂：可人車同行車箱，需購半票。注意有些車站不能上下車。\n3.輪椅車廂：列出有提供輪椅席車廂。\n4.哺乳：提供哺(集)乳車廂。";
-export const LOCATION_QUESTION =
-  "首頁將只詢問乙次，後續若要變更，前往設定頁進行。\n\n1.打開即定位：打開即定位取得附近車站時刻表。\n2.偶而才定位：打開定位，但仍開啟首頁，再按定位按鈕才會取得附近車站時刻表。\n3.完全不定位：完全不開定位，首頁也不留定位按鈕。";
 const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
 const FIRST_START = "《臺北》";
 const FIRST_END = "《新竹》";
@@ -52,17 +51,9 @@ const K_END = "userEndStation";
 const K_TRAIN_TYPE = "selectTrainType";
 const K_CONDITION = "filterCondition";
 const K_HISTORY = "userHistoryStaPairs";
-const K_LOC_POLICY = "userLocPolicy";
 
-/** A choice dialog: iOS-style, Noto Sans TC 20, on the tint at 70 %. */
-export interface Chooser {
-  title: string;
-  message?: string;
-  /** Help texts are left-aligned at size 16. */
-  help?: boolean;
-  topPadding?: number;
-  actions: { text: string; handler: () => void }[];
-}
+export type { Chooser };
+export { LOCATION_QUESTION };
 
 export interface StationPickerSpec {
   forStart: boolean;
@@ -149,6 +140,8 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
       lc.onMetricsChanged(() => this.didChangeMetrics()),
       lc.onResume(() => this.didChangeAppLifecycleState("resumed")),
       appNavigator.onBackKey(ROOT_ROUTE, () => this.onBackKey()),
+      // what the screens above changed (the location policy, the flags) shows once they have gone
+      appNavigator.onShownAgain(ROOT_ROUTE, () => this.setState()),
     );
     void openPreferences().then((prefs) => this.onPrefsOpen(prefs));
   }
@@ -176,7 +169,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     else if (condition !== null) void prefs.remove(K_CONDITION);
     const history = prefs.getString(K_HISTORY);
     if (history !== null) this.historyStaPairs = decodeHistory(history);
-    this.locPolicy = prefs.getInt(K_LOC_POLICY);
+    this.locPolicy = storedLocationPolicy(prefs);
     // a main menu built again after a failure is not another start
     if (!startCounted.has(prefs)) {
       startCounted.add(prefs);
@@ -205,7 +198,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         : ["portraitUp", "portraitDown"],
     );
     this.lastContext = context;
-    if (this.prefs) this.locPolicy = this.prefs.getInt(K_LOC_POLICY);
+    if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
     if (!this.localizations) this.localizations = localizations;
     if (!this.kitState && this.prefs && this.localizations) {
       this.kitState = new vantro_singleton(
@@ -222,10 +215,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
 
   baseSize(): number {
     return this.smallScreen ? 60 : 70;
-  }
-
-  refreshMainPage(): void {
-    this.setState();
   }
 
   didChangeAppLifecycleState(state: "resumed" | "paused"): void {
@@ -475,7 +464,7 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   }
 
   private async openSettings(): Promise<void> {
-    await appNavigator.open("SettingPage", { mainMenu: this, prefs: this.prefs });
+    await appNavigator.open("SettingPage", {});
   }
 
   // ---- the station directory and picker ----
@@ -662,37 +651,28 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
 
   // ---- choice dialogs ----
 
-  /** Shows a chooser; each action closes it first, then runs. */
-  showChooser(c: Chooser): void {
+  /** Shows a chooser, the one tracked for closing; each action closes it first, then runs. */
+  showChooser(c: Chooser): number {
     this.closeChooser();
-    const tint = vantro_singleton.shared ? vantro_singleton.shared.getTintColor() : 0xff1a37bd;
-    const font = { fontFamily: "Noto Sans TC", fontSize: 20 };
-    const id = vantroOverlays.showAlert({
-      title: c.title,
-      content: c.message,
+    let id = -1;
+    id = showChooser({
+      ...c,
       actions: c.actions.map((a) => ({
         text: a.text,
-        onPressed: () => {
+        handler: () => {
           if (this.chooserAlert === id) this.chooserAlert = null;
           a.handler();
         },
       })),
-      backdropColor: argbCss((tint | 0xff000000) >>> 0),
-      titleStyle: font,
-      actionStyle: font,
-      contentStyle: c.help ? { fontFamily: "Noto Sans TC", fontSize: 16 } : font,
-      contentAlign: c.help ? "left" : undefined,
-      topPadding: c.topPadding,
     });
     this.chooserAlert = id;
+    return id;
   }
 
   private closeChooser(): void {
     const id = this.chooserAlert;
     this.chooserAlert = null;
-    if (id === null) return;
-    const open = vantroOverlays.snapshot().alerts.find((a) => a.id === id && a.open);
-    if (open) vantroOverlays.dismiss(id);
+    closeChooser(id);
   }
 
   showTrainTypesDialog(): void {
@@ -779,48 +759,25 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
 
   // ---- location ----
 
-  getCurrentLocPolicyDesc(): string {
-    this.locPolicy = this.prefs?.getInt(K_LOC_POLICY) ?? null;
-    if (this.locPolicy === null) return "定位: 尚未選擇設定";
-    if (this.locPolicy === 2) return "定位: 偶而才定位";
-    if (this.locPolicy === 1) return "定位: 打開即定位";
-    return "定位: 完全不定位";
-  }
-
-  locateCurrentLocationAsk({
-    callback,
-    pIsBtnClick = false,
-    pIsSettingMode = false,
-  }: {
-    callback?: () => void;
-    pIsBtnClick?: boolean;
-    pIsSettingMode?: boolean;
-  } = {}): void {
-    this.locPolicy = this.prefs?.getInt(K_LOC_POLICY) ?? null;
+  /** Locates as the stored policy says; with none, a tap on the button asks for one first. */
+  locateCurrentLocationAsk({ pIsBtnClick = false }: { pIsBtnClick?: boolean } = {}): void {
+    this.locPolicy = storedLocationPolicy(this.prefs);
     const policy = this.locPolicy;
-    if (policy !== null && !pIsSettingMode) {
+    if (policy !== null) {
       if (policy > 0 && pIsBtnClick) this.locateCurrentLocation();
       else if (policy === 1 && !pIsBtnClick) this.locateCurrentLocation();
       return;
     }
     if (!pIsBtnClick) return;
-    const choose = (value: number) => () => {
-      void this.prefs?.setInt(K_LOC_POLICY, value);
-      this.locPolicy = value;
-      if (value > 0 && !pIsSettingMode) this.locateCurrentLocation();
-      callback?.();
-      this.setState();
-    };
-    this.showChooser({
-      title: "是否開啟定位",
-      message: LOCATION_QUESTION,
-      help: true,
-      actions: [
-        { text: "打開即定位", handler: choose(1) },
-        { text: "偶而才定位", handler: choose(2) },
-        { text: "完全不定位", handler: choose(0) },
-      ],
-    });
+    askLocationPolicy(
+      this.prefs,
+      (value) => {
+        this.locPolicy = value;
+        if (value > 0) this.locateCurrentLocation();
+        this.setState();
+      },
+      (c) => this.showChooser(c),
+    );
   }
 
   locateCurrentLocation(): void {
@@ -874,36 +831,5 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
       ],
     });
-  }
-
-  openLocPage(): void {
-    const p = platform();
-    if (p.device.isAndroid) {
-      void p.intents.launch("action_application_details_settings", `package:${settings.packageId}`);
-      return;
-    }
-    p.appChannel
-      .invoke(`${settings.packageId}/extensions`, "openAppSettings", {})
-      .then(() => console.info("openAppSettings success"))
-      .catch((e: unknown) => console.info(`openAppSettings fail:{${String(e)}}`));
-  }
-
-  // ---- used by the settings screen ----
-
-  async listAppStore(): Promise<void> {
-    const p = platform();
-    if (p.device.isAndroid) return;
-    const bg = vantro_singleton.shared ? vantro_singleton.shared.getTintColor() : 0xff1a37bd;
-    try {
-      await p.appChannel.invoke(`${settings.packageId}/extensions`, "listAppStore", { fg: 0xffffffff, bg });
-      console.info("listAppStore success");
-    } catch (e) {
-      console.info(`listAppStore fail:{${String(e)}}`);
-    }
-  }
-
-  /** The crash reporter's test hook. */
-  tryCrash(): void {
-    throw new Error("This is a test crash!");
   }
 }

@@ -4,6 +4,7 @@ import { resetUserAgentForTests } from "../../kit/vantro_UserAgentClient";
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
+import { appNavigator } from "../navigator";
 import { type DetailRecord, resetSingletonQueryForTests, SingletonQuery, type Trip } from "../SingletonQuery";
 import type { HorizontalScrollController, ScrollableList } from "../screenParts/listControllers";
 import { type TimetableMainMenu, timeTablePageState } from "./timeTablePageState";
@@ -50,7 +51,6 @@ class FakeMainMenu implements TimetableMainMenu {
   /** Follows the clock, as the main menu does until a time is picked. */
   followsNow = false;
   today = true;
-  refreshes = 0;
   priceCallbacks: (() => void)[] = [];
   getStartEndDistance = () => "65km";
   getSelectedDateStr = () => (this.followsNow ? dateOf(new Date(Date.now())) : this.date);
@@ -59,9 +59,6 @@ class FakeMainMenu implements TimetableMainMenu {
   defaultFlatButton = () => null;
   queryPrices = async (onDone: () => void) => {
     this.priceCallbacks.push(onDone);
-  };
-  refreshMainPage = () => {
-    this.refreshes++;
   };
 }
 
@@ -119,7 +116,11 @@ beforeEach(async () => {
   await setUp();
 });
 
+/** Every screen a test opened: gone with the test, so none of them hears the next test's navigator. */
+const opened: timeTablePageState[] = [];
+
 afterEach(() => {
+  for (const s of opened.splice(0)) if (s.mounted) s.dispose();
   vi.useRealTimers();
 });
 
@@ -134,6 +135,7 @@ interface Opened {
 
 function open(trains: Trip[], menu = new FakeMainMenu()): Opened {
   const s = new timeTablePageState({ mainMenu: menu, trains });
+  opened.push(s);
   const list = new RecordingList();
   s.itemScrollController.attach(list);
   let n = 0;
@@ -281,7 +283,7 @@ describe("the one-minute delay refresh", () => {
     expect(fake.http.requests.length).toBe(before + 1);
   });
 
-  it("refreshes the delay table while covered without rebuilding, and wakes up on refreshPageView", async () => {
+  it("refreshes the delay table while covered without rebuilding, and wakes up when shown again", async () => {
     answers.delays = () => '{"1": 1}';
     const o = open([trip("08:00")]);
     await settle();
@@ -292,7 +294,12 @@ describe("the one-minute delay refresh", () => {
     expect(requestsOf("qD").length).toBe(2);
     expect(o.builds()).toBe(before);
 
-    o.s.refreshPageView();
+    // the stop list above it closes
+    const nav = { push: async () => {}, pop: async () => {} } as unknown as HTMLIonNavElement;
+    appNavigator.attach(nav, () => {}, "mainMenuPage");
+    await appNavigator.push(() => null, {}, "timeTablePage");
+    await appNavigator.push(() => null, {}, "trainTimePage");
+    void appNavigator.pop();
     expect(o.s.isSuspended).toBe(false);
     expect(o.builds()).toBe(before + 1);
     await settle();
@@ -301,14 +308,16 @@ describe("the one-minute delay refresh", () => {
     expect(o.builds()).toBe(before + 2);
   });
 
-  it("stops on dismiss: one pop and one main menu rebuild however often it is asked", async () => {
+  it("stops on dismiss: one pop however often it is asked", async () => {
     const o = open([trip("08:00")]);
     await settle();
+    const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
     o.s.dismissMyView(null);
     o.s.dismissMyView(null);
     expect(o.s.isSuspended).toBe(true);
     expect(o.s.refreshTimer).toBeNull();
-    expect(o.menu.refreshes).toBe(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
     await vi.advanceTimersByTimeAsync(180_000);
     expect(requestsOf("qD").length).toBe(1);
   });
@@ -574,6 +583,7 @@ describe("the shared strip offset", () => {
       maxScrollExtent: max,
       animateTo: (x: number) => calls.push(`animate ${x}`),
       jumpTo: (x: number) => calls.push(`jump ${x}`),
+      dispose: () => {},
     };
     return { c: c as unknown as HorizontalScrollController, calls };
   };

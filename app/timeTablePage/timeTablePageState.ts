@@ -98,6 +98,7 @@ export class timeTablePageState extends ScreenState {
   private _oneShots = new Set<Timer>();
   private _unsubscribePositions: (() => void) | null = null;
   private _unsubscribeHand: (() => void) | null = null;
+  private _unsubscribeShown: (() => void) | null = null;
 
   constructor(widget: timeTablePageProps) {
     super();
@@ -159,6 +160,7 @@ export class timeTablePageState extends ScreenState {
     this.startRefreshTimer();
     this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
     this._unsubscribeHand = this.itemScrollController.onHandScroll(() => this.onListTouched());
+    this._unsubscribeShown = appNavigator.onShownAgain("timeTablePage", () => this.refreshPageView());
   }
 
   /** Work at the start of every build. */
@@ -228,7 +230,7 @@ export class timeTablePageState extends ScreenState {
     for (const l of [...this.minuteListeners]) l();
   }
 
-  /** The stop list closed: wake up, refresh the delays at once and rebuild. */
+  /** Shown again (the stop list closed): wake up, refresh the delays at once and rebuild. */
   refreshPageView(): void {
     if (!this.mounted) return;
     this.isSuspended = false;
@@ -462,7 +464,6 @@ export class timeTablePageState extends ScreenState {
     this.isSuspended = true;
     this.stopRefreshTimer();
     void appNavigator.pop();
-    this.mainMenu.refreshMainPage();
   }
 
   override dispose(): void {
@@ -476,6 +477,7 @@ export class timeTablePageState extends ScreenState {
     this.prefetchTimer = this.stripScrollTimer = null;
     this._unsubscribePositions?.();
     this._unsubscribeHand?.();
+    this._unsubscribeShown?.();
     for (const c of this.stripControllers.values()) c.dispose();
     this.minuteListeners.clear();
     super.dispose();

@@ -12,7 +12,6 @@ import { onActivateKey } from "../activateKeys";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { removeMarks } from "../removeMarks";
-import type { SettingMainMenu } from "../routeProps";
 import { SingletonQuery } from "../SingletonQuery";
 import { imageButton } from "../screenParts/ImageButton";
 import { screenOrientations } from "../screenParts/screenOrientations";
@@ -95,13 +94,8 @@ export function defaultTimeCard(
   );
 }
 
-/** The settings screen, with the main menu and the store the kit holds. */
-async function openSettings(state: trainTimePageState): Promise<void> {
-  await appNavigator.open("SettingPage", {
-    // the main menu that opened the timetable is the real one behind this narrower view of it
-    mainMenu: state.mainMenu as unknown as SettingMainMenu,
-    prefs: vantro_singleton.shared.prefs,
-  });
+async function openSettings(): Promise<void> {
+  await appNavigator.open("SettingPage", {});
 }
 
 /** The stop list of the trains of one trip, one leg per page. */
@@ -119,7 +113,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
     state.dismissMyView(context);
   });
   useBackKey("trainTimePage", () => state.dismissMyView(context));
-  state._openSettings = () => void openSettings(state).catch((e) => console.error("settings failed", e));
+  state._openSettings = () => void openSettings().catch((e) => console.error("settings failed", e));
 
   platform().orientation.setPreferred(screenOrientations());
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [

@@ -4,6 +4,7 @@ import { makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { _CustomDialogBoxState } from "../custom_dialog_box";
+import { appNavigator } from "../navigator";
 import {
   type DetailRecord,
   resetSingletonQueryForTests,
@@ -53,7 +54,6 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
 });
 
 class Table implements StopListTable {
-  wakes = 0;
   minuteListeners = new Set<() => void>();
   onMinuteTick = (l: () => void) => {
     this.minuteListeners.add(l);
@@ -65,9 +65,6 @@ class Table implements StopListTable {
   defaultTrainCard = () => [null, null] as never;
   defaultTrainCardName = () => "";
   getDefaultNoEndStationName = () => "不限定";
-  refreshPageView = () => {
-    this.wakes++;
-  };
 }
 
 const menu = { reservedZoneHeight: 10 } as TimetableMainMenu;
@@ -263,11 +260,13 @@ describe("scrolling and closing", () => {
     expect(calls.length).toBe(3);
   });
 
-  it("closes once and wakes the timetable screen", () => {
-    const { s, table } = open(trip(), {});
+  it("closes once however often it is asked (the navigator wakes the timetable below)", () => {
+    const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
+    const { s } = open(trip(), {});
     s.dismissMyView(null);
     s.dismissMyView(null);
-    expect(table.wakes).toBe(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
   });
 });
 

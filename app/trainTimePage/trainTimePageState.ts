@@ -216,12 +216,11 @@ export class trainTimePageState extends ScreenState {
     queueMicrotask(() => this.setState());
   }
 
-  /** Closes the stop list once and wakes the timetable screen. */
+  /** Closes the stop list once; the timetable wakes as the navigator shows it again. */
   dismissMyView(_context: BuildContext): void {
     if (this._dismissed) return;
     this._dismissed = true;
     void appNavigator.pop();
-    this.tableState.refreshPageView();
   }
 
   override dispose(): void {
