@@ -3,10 +3,9 @@ import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "r
 import { useLocalizations } from "../kit/localizations";
 import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../kit/vantro_controlNames";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
-import { preloadSwitchCard } from "./lazySwitchCard";
+import { lazySwitchCard, preloadSwitchCard } from "./lazySwitchCard";
 import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
-import { SingletonQuery } from "./SingletonQuery";
 import { ImageButton } from "./screenParts/ImageButton";
 import { useBackKey } from "./screenParts/useBackKey";
 import { useRightwardDrag } from "./screenParts/useRightwardDrag";
@@ -75,7 +74,7 @@ function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement 
     case "switch":
       return (
         <div key={row.id} data-row={row.id}>
-          {SingletonQuery.defaultSwitchCard(row.text, row.value, cardTint, row.onChange)}
+          {lazySwitchCard(row.text, row.value, cardTint, row.onChange)}
         </div>
       );
   }

@@ -5,6 +5,7 @@ import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { type DisplayFlags, displayFlags } from "./displayFlags";
 import { askLocationPolicy, locationPolicyText, storedLocationPolicy } from "./locationPolicy";
 import { appNavigator } from "./navigator";
 import type { SettingPageProps } from "./routeProps";
@@ -74,8 +75,8 @@ export class SettingPageState extends ScreenState {
     this.prefs = SingletonQuery().prefs;
   }
 
-  private get query(): SingletonQuery {
-    return SingletonQuery();
+  private get flags(): DisplayFlags {
+    return displayFlags();
   }
 
   /** The state side of `build`: orientations, the button, the flags and the rows. */
@@ -88,9 +89,9 @@ export class SettingPageState extends ScreenState {
     );
     const buttonSize = logicalScreenHeight() > 568 ? 50 : 44;
     this.prepareButtons(buttonSize);
-    const query = this.query;
-    const disableCondition = query.isDisableCondition();
-    const stopListMode = query.isStopListMode();
+    const flags = this.flags;
+    const disableCondition = flags.isDisableCondition();
+    const stopListMode = flags.isStopListMode();
     return {
       buttonSize,
       topBand: platform().device.isIphoneXFamily() ? 84 : 52,
@@ -111,7 +112,7 @@ export class SettingPageState extends ScreenState {
 
   rows(context: BuildContext, stopListMode: boolean, disableCondition: boolean): SettingRow[] {
     const kit = vantro_singleton.shared;
-    const query = this.query;
+    const flags = this.flags;
     return [
       {
         kind: "card",
@@ -133,7 +134,7 @@ export class SettingPageState extends ScreenState {
         text: STOP_LIST_TEXT,
         value: stopListMode,
         onChange: (v) => {
-          query.setStopListMode(v);
+          flags.setStopListMode(v);
           this.setState();
         },
       },
@@ -143,7 +144,7 @@ export class SettingPageState extends ScreenState {
         text: DISABLE_CONDITION_TEXT,
         value: disableCondition,
         onChange: (v) => {
-          query.setDisableCondition(v);
+          flags.setDisableCondition(v);
           this.setState();
         },
       },

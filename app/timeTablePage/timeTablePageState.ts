@@ -3,6 +3,7 @@ import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbToCss } from "../colors";
+import { displayFlags } from "../displayFlags";
 import { appNavigator } from "../navigator";
 import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
@@ -103,10 +104,10 @@ export class timeTablePageState extends ScreenState {
   constructor(widget: timeTablePageProps) {
     super();
     this.widget = widget;
-    this.stopListMode = this.query.isStopListMode();
+    this.stopListMode = displayFlags().isStopListMode();
     this.isSmallScreen = isSmallScreen();
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
-    this.stripScrollPos = this.query.getTargetScrollPosition();
+    this.stripScrollPos = displayFlags().getTargetScrollPosition();
     this.savedStripScrollPos = this.stripScrollPos;
     this.listDate = widget.date ?? widget.mainMenu.getSelectedDateStr();
     const deps = realDepartures(widget.trains);
@@ -355,7 +356,7 @@ export class timeTablePageState extends ScreenState {
       let pos = reversed ? maxScrollExtent - pixels : pixels;
       if (Math.abs(this.savedStripScrollPos - pos) > STRIP_SNAP_BACK_PX) pos = this.savedStripScrollPos;
       this.stripScrollPos = pos;
-      if (pos >= 0 && pos < this.stripCap()) this.query.setTargetScrollPosition(pos);
+      if (pos >= 0 && pos < this.stripCap()) displayFlags().setTargetScrollPosition(pos);
       this.rebuildUnlessSuspended();
     }, STRIP_DEBOUNCE_MS);
   }
@@ -425,7 +426,7 @@ export class timeTablePageState extends ScreenState {
     if (!show) return;
     void show().then(() => {
       this.setState(() => {
-        this.stopListMode = this.query.isStopListMode();
+        this.stopListMode = displayFlags().isStopListMode();
       });
     });
   }

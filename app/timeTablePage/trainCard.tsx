@@ -4,6 +4,7 @@ import btnExchange2Image from "../../assets/images/btnExchange2.png";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { displayFlags } from "../displayFlags";
 import { removeMarks } from "../removeMarks";
 import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
@@ -201,7 +202,7 @@ export function defaultTrainCard(
 
 /** Whether the description row is hidden: the condition switch, on the timetable list only. */
 export function isDescriptionHidden(state: TrainCardTable, pShowIndex: number | null): boolean {
-  return SingletonQuery().isDisableCondition() && pShowIndex === null && !state.isSuspended;
+  return displayFlags().isDisableCondition() && pShowIndex === null && !state.isSuspended;
 }
 
 function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | null): ReactElement {

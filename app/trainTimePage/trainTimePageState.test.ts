@@ -4,6 +4,7 @@ import { makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { _CustomDialogBoxState } from "../custom_dialog_box";
+import { displayFlags } from "../displayFlags";
 import { appNavigator } from "../navigator";
 import {
   type DetailRecord,
@@ -281,7 +282,7 @@ describe("display options dialog", () => {
     d.setStopListMode(false);
     expect(prefs.getBool("userStopListMode")).toBe(false);
     d.setDisableCondition(true);
-    expect(SingletonQuery().isDisableCondition()).toBe(true);
+    expect(displayFlags().isDisableCondition()).toBe(true);
     expect(builds).toBe(3);
   });
 });
