@@ -61,7 +61,7 @@ afterEach(() => {
 
 describe("the one instance", () => {
   it("is shared, takes the store on every call that passes one, and starts with its initial values", async () => {
-    expect(q.distanceText).toBe("??km");
+    expect(q.distanceText("1000", "4400")).toBe("??km");
     expect(q.delaysUpdatedAt.getTime()).toBe(Date.now());
     expect(q.trainDelays).toEqual({});
     expect(q.numberStationPairs.size).toBe(0);
@@ -349,6 +349,28 @@ describe("queryPrices", () => {
         ["d", "20260310"],
       ]);
     }
+  });
+
+  it("keeps each pair's distance apart; an answer without one, or an empty answer, leaves it unknown", async () => {
+    const dist: Record<string, string> = {
+      "1000_4400": '{"dist":"28.1"}',
+      "4400_1000": "{}",
+      "1000_1210": '{"p":[1]}',
+    };
+    fake.http.route = (url) => ({
+      body: dist[`${url.searchParams.get("ps")}_${url.searchParams.get("pe")}`],
+    });
+    for (const pair of Object.keys(dist)) {
+      const [s, e] = pair.split("_");
+      q.queryPrices(s, e, DAY, () => {});
+    }
+    await settle();
+    expect([
+      q.distanceText("1000", "4400"),
+      q.distanceText("4400", "1000"),
+      q.distanceText("1000", "1210"),
+      q.distanceText("1000", null),
+    ]).toEqual(["28.1km", "??km", "??km", "??km"]);
   });
 
   it.each([

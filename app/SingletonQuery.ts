@@ -47,7 +47,8 @@ class _SingletonQuery {
   private _stationNumberPairs: Map<string, string> = new Map();
   trainDelays: JsonObject = {};
   delaysUpdatedAt: Date = new Date(Date.now());
-  distanceText = "??km";
+  /** The last price answer of each pair that had one, by "start_end" station numbers. */
+  private readonly pricesByPair = new Map<string, PriceAnswer>();
 
   /** The store the answers are kept in; the display flags read the same one. */
   get prefs(): PreferenceStore | null {
@@ -210,6 +211,12 @@ class _SingletonQuery {
 
   // ---- Prices ----
 
+  /** The pair's distance as the header shows it ("65km"); "??km" before the pair's prices came. */
+  distanceText(startNumber: string | null, endNumber: string | null): string {
+    const dist = this.pricesByPair.get(`${startNumber}_${endNumber}`)?.dist;
+    return dist === undefined ? "??km" : `${String(dist)}km`;
+  }
+
   /**
    * One record per pair, kept for seven days. Nothing is sent, and nothing called, without both stations;
    * an answer that is not a JSON object is neither stored nor delivered.
@@ -225,9 +232,15 @@ class _SingletonQuery {
     if (!endNumber || endNumber === NO_STATION || !startNumber || startNumber === NO_STATION) return;
     const now = nowSeconds();
     // a record that cannot be read, or written ahead of the clock, is fetched again rather than handed on
+    const pair = `${startNumber}_${endNumber}`;
+    const deliver = (prices: PriceAnswer) => {
+      // an empty answer is passed on, but does not stand for the pair's prices
+      if (Object.keys(prices).length > 0) this.pricesByPair.set(pair, prices);
+      callback(prices);
+    };
     const cached = cache.prices(startNumber, endNumber, now);
     if (cached) {
-      callback(cached);
+      deliver(cached);
       return;
     }
     run(
@@ -243,7 +256,7 @@ class _SingletonQuery {
         const prices = await serviceClient.prices(startNumber, endNumber, day);
         if (prices === null) return;
         cache.storePrices(startNumber, endNumber, prices, now);
-        callback(prices);
+        deliver(prices);
       })(),
     );
   }

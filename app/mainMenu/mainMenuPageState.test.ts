@@ -341,7 +341,10 @@ describe("query flow", () => {
     expect(appNavigator.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     await vi.waitFor(() => expect(appNavigator.push).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(appNavigator.push).mock.calls[0][1]).toMatchObject({ mainMenu: s, trains: [TRIPS[0]] });
+    const props = vi.mocked(appNavigator.push).mock.calls[0][1];
+    expect(props).toMatchObject({ start: "《臺北》", end: "不限定", trains: [TRIPS[0]] });
+    // values only: nothing of the menu goes with them
+    expect(structuredClone(props)).toStrictEqual(props);
   });
 
   it("sends the end number and leaves the history alone when located", async () => {

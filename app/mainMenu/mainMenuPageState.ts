@@ -9,11 +9,11 @@ import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { askLocationPolicy, LOCATION_QUESTION, storedLocationPolicy } from "../locationPolicy";
 import { appNavigator } from "../navigator";
-import { ROOT_ROUTE, type TimetableMainMenu } from "../routeProps";
+import { ROOT_ROUTE, type timeTablePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
-import { type JsonObject, SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
+import { SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { type Chooser, closeChooser, showChooser } from "../screenParts/chooser";
-import { defaultFlatButton, type FlatButtonOptions } from "./defaultFlatButton";
+import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
   calcDistance,
@@ -75,7 +75,7 @@ function logicalHeight(): number {
 }
 
 /** The root screen's state: the user's choices, the query flow, the pickers and location. */
-export class mainMenuPageState extends ScreenState implements TimetableMainMenu {
+export class mainMenuPageState extends ScreenState {
   prefs: PreferenceStore | null = null;
   reservedZoneHeight = 80;
   lastContext: unknown = null;
@@ -98,8 +98,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
   condition = "全部條件";
   historyStaPairs: StationPair[] = [];
   lastScreenWidth: number = logicalWidth();
-  timeTable: ReactNode = null;
-  priceInfo: JsonObject | null = null;
   scaffoldKey = Symbol("mainMenuScaffold");
   selectedDateTime: Date = new Date();
   isFollowingNow = true;
@@ -281,13 +279,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     return formatDate(this.selectedDateTime) === formatDate(new Date());
   }
 
-  getStartEndDistance(): string {
-    const dist = this.priceInfo && "dist" in this.priceInfo ? this.priceInfo.dist : undefined;
-    const text = dist === undefined ? "??km" : `${String(dist)}km`;
-    if (this.query) this.query.distanceText = text;
-    return text;
-  }
-
   defaultFlatButton(text: string, opts: FlatButtonOptions = {}): ReactNode {
     return createElement(defaultFlatButton, { text, state: this, ...opts });
   }
@@ -354,7 +345,14 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
         // the timetable screen is fetched when first needed; the start screen does not carry it
         const page = appNavigator.load("timeTablePage");
         // the list keeps the date it was fetched for, also when the main menu's follows the clock on
-        const props = { mainMenu: this, trains: list, date: formatDate(when) };
+        const props: timeTablePageProps = {
+          start,
+          end,
+          date: formatDate(when),
+          time: formatTime(when),
+          followsClock: this.isFollowingNow,
+          trains: list,
+        };
         // build it hidden while the push waits, so the wait is not followed by the building
         page.then(
           (p) => this.mounted && this.lastTrains === list && appNavigator.prepare(p, props),
@@ -377,7 +375,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
             appNavigator.unprepare(props);
             return;
           }
-          this.timeTable = createElement(timeTablePage, props);
           // the stop list's code (its swiper) is fetched once the timetable is on screen
           void appNavigator
             .push(timeTablePage, props, "timeTablePage")
@@ -389,19 +386,6 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
       },
       failed,
     );
-  }
-
-  async queryPrices(onDone: () => void): Promise<void> {
-    const query = this.query;
-    if (!query) return;
-    const s = query.getStationNumber(this.startStation);
-    const e = query.getStationNumber(this.endStation);
-    query.queryPrices(s, e, this.selectedDateTime, (answer) => {
-      if (answer && Object.keys(answer).length > 0) {
-        this.priceInfo = answer;
-        onDone();
-      }
-    });
   }
 
   // ---- buttons ----

@@ -4,8 +4,9 @@ import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbToCss } from "../colors";
 import { displayFlags } from "../displayFlags";
+import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
-import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
+import type { timeTablePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import {
@@ -28,11 +29,16 @@ import {
   getCardTopPartRow,
   getTrainDescWidget,
   makeHeaderButtons,
-} from "./trainCard";
-import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
-import { legPageName } from "./tripCardName";
+} from "../trainCard/trainCard";
+import {
+  autoScrollTarget,
+  getWaitingTime,
+  prefetchWindowOf,
+  type StripPlan,
+} from "../trainCard/trainCardRules";
+import { legPageName } from "../trainCard/tripCardName";
 
-export type { TimetableMainMenu, timeTablePageProps };
+export type { timeTablePageProps };
 
 export const NO_END_STATION_NAME = "不限定";
 export const QUERYING = "查詢中...";
@@ -85,7 +91,6 @@ export class timeTablePageState extends ScreenState {
   readonly listDate: string;
   /** Real departure of each trip's legs, in minutes from the list date's midnight. */
   private readonly departures = new WeakMap<Trip, number[]>();
-  private readonly minuteListeners = new Set<() => void>();
   btnBack: ReactElement | null = null;
   btnDisplayOptions: ReactElement | null = null;
 
@@ -109,7 +114,7 @@ export class timeTablePageState extends ScreenState {
     this.cardUnitWidth = logicalScreenWidth() / 4.5;
     this.stripScrollPos = displayFlags().getTargetScrollPosition();
     this.savedStripScrollPos = this.stripScrollPos;
-    this.listDate = widget.date ?? widget.mainMenu.getSelectedDateStr();
+    this.listDate = widget.date;
     const deps = realDepartures(widget.trains);
     widget.trains.forEach((t, i) => {
       this.departures.set(t, deps[i]);
@@ -137,19 +142,30 @@ export class timeTablePageState extends ScreenState {
    * midnight it lies beyond 1440, so the list still scrolls to the next real departure.
    */
   chosenMinutes(): number {
-    const [y, mo, d] = this.mainMenu.getSelectedDateStr().split("/").map(Number);
-    const [h, mi] = this.mainMenu.getSelectedTimeStr().split(":").map(Number);
-    return minutesSinceMidnightOf(this.listDate, new Date(y, mo - 1, d, h, mi).getTime());
+    return minutesSinceMidnightOf(this.listDate, this.chosenMoment().getTime());
   }
 
-  /** Called after every minute's refresh, answered or not; returns the way to stop listening. */
-  onMinuteTick(listener: () => void): () => void {
-    this.minuteListeners.add(listener);
-    return () => this.minuteListeners.delete(listener);
+  /** The chosen date and time; one that follows the clock is now once now is later. */
+  chosenMoment(): Date {
+    const [y, mo, d] = this.widget.date.split("/").map(Number);
+    const [h, mi] = this.widget.time.split(":").map(Number);
+    const chosen = new Date(y, mo - 1, d, h, mi);
+    const now = Date.now();
+    return this.widget.followsClock && chosen.getTime() < now ? new Date(now) : chosen;
   }
 
-  get mainMenu(): TimetableMainMenu {
-    return this.widget.mainMenu;
+  get start(): string {
+    return this.widget.start;
+  }
+
+  get end(): string {
+    return this.widget.end;
+  }
+
+  /** The pair's distance for the header, from the pair's prices ("??km" until they come). */
+  distanceText(): string {
+    const q = this.query;
+    return q.distanceText(q.getStationNumber(this.start), q.getStationNumber(this.end));
   }
 
   get trains(): Trip[] {
@@ -197,11 +213,16 @@ export class timeTablePageState extends ScreenState {
       if (this.isRefreshingDelays) this.minutePassed();
       this.refreshDelays();
     }, REFRESH_PERIOD_MS);
-    void this.mainMenu
-      .queryPrices(() => {
-        if (this.mounted) this.rebuildUnlessSuspended();
-      })
-      .catch((e) => console.error("price request failed", e));
+    const q = this.query;
+    q.queryPrices(
+      q.getStationNumber(this.start),
+      q.getStationNumber(this.end),
+      this.chosenMoment(),
+      (answer) => {
+        // an empty answer changes nothing on screen
+        if (Object.keys(answer).length > 0 && this.mounted) this.rebuildUnlessSuspended();
+      },
+    );
     this.refreshDelays();
   }
 
@@ -228,7 +249,7 @@ export class timeTablePageState extends ScreenState {
   /** The states have moved on: rebuild the cards unless covered, and tell the stop list above. */
   private minutePassed(): void {
     this.rebuildUnlessSuspended();
-    for (const l of [...this.minuteListeners]) l();
+    minuteTicks.publish();
   }
 
   /** Shown again (the stop list closed): wake up, refresh the delays at once and rebuild. */
@@ -442,8 +463,8 @@ export class timeTablePageState extends ScreenState {
         this.hasOpenedStopList = true;
         this.isSuspended = true;
         void appNavigator.open("trainTimePage", {
-          tableState: this,
-          mainMenu: this.mainMenu,
+          start: this.start,
+          end: this.end,
           train: trip,
           details,
           listDate: this.listDate,
@@ -480,7 +501,6 @@ export class timeTablePageState extends ScreenState {
     this._unsubscribeHand?.();
     this._unsubscribeShown?.();
     for (const c of this.stripControllers.values()) c.dispose();
-    this.minuteListeners.clear();
     super.dispose();
   }
 }

@@ -32,6 +32,9 @@ import "./trainTimePage.css";
 import { TintedPage } from "../screenParts/TintedPage";
 
 const START_OUTLINE = 0xffffeb3b;
+const NO_END_STATION_NAME = "不限定";
+/** The main menu's reserved band once the kit is up, which it is before any timetable can open. */
+const RESERVED_ZONE_HEIGHT = 10;
 
 function css(style: TextStyle, color?: number) {
   return {
@@ -122,13 +125,12 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   ]);
   const shown = state.beforeBuild();
 
-  const { train, tableState, mainMenu } = state;
-  const query = SingletonQuery();
-  const start = removeMarks(query.getStartStationName() ?? "NoStartName");
-  const end = removeMarks(query.getEndStationName() ?? "NoEndName");
-  const noEnd = end === tableState.getDefaultNoEndStationName();
+  const { train } = state;
+  const start = removeMarks(state.start);
+  const end = removeMarks(state.end);
+  const noEnd = end === NO_END_STATION_NAME;
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
-  const distance = noEnd ? "" : ` (${query.distanceText})`;
+  const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const legs = train.r.length;
   const many = legs > 1;
   const w = state.columnWidth;
@@ -143,10 +145,10 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
       pEndNo: leg.endNo,
       pIsDetailPage: true,
     };
-    const [card] = tableState.defaultTrainCard(train, opts);
+    const [card] = state.trainCard(opts);
     // read as one sentence; with several legs each card is the key to its own leg's stop list
     const show = () => pagerRef.current?.slideTo(i);
-    const name = tableState.defaultTrainCardName(train, opts);
+    const name = state.trainCardName(opts);
     const view = (
       <div className="leg-card-view" aria-hidden="true">
         {card}
@@ -188,7 +190,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
         </>
       }
     >
-      <div style={{ height: mainMenu.reservedZoneHeight, width: "100%", flex: "0 0 auto" }} />
+      <div style={{ height: RESERVED_ZONE_HEIGHT, width: "100%", flex: "0 0 auto" }} />
       <div style={{ height: 2, flex: "0 0 auto" }} />
       {many ? (
         <div className="leg-dots">
@@ -215,9 +217,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
       >
         {pages}
       </Swiper>
-      {many ? (
-        <div className="leg-desc">{tableState.defaultTrainCard(train, { pShowIndex: 0 })[1]}</div>
-      ) : null}
+      {many ? <div className="leg-desc">{state.trainCard({ pShowIndex: 0 })[1]}</div> : null}
       {detail && stops.length > 0 ? (
         <>
           <div className="stoplist-summary">

@@ -6,7 +6,6 @@ import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { displayFlags } from "../displayFlags";
 import { removeMarks } from "../removeMarks";
-import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import { departureState, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
@@ -33,9 +32,8 @@ import {
 import { type SpokenLeg, spokenExtras, transferLegName } from "./tripSpokenName";
 import "./trainCard.css";
 
-/** What a card reads of the timetable screen that draws it. */
+/** What a card reads of the screen that draws it (the timetable, or the stop list through `detailCardTable`). */
 export interface TrainCardTable {
-  readonly mainMenu: TimetableMainMenu;
   cardTintCss: string;
   cardUnitWidth: number;
   isSuspended: boolean;
