@@ -14,43 +14,44 @@ import { ScreenState } from "../ScreenState";
 import { SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
 import { type Chooser, closeChooser, showChooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
+import {
+  CONDITION_HELP,
+  conditionsChooser,
+  historyChooser,
+  nearStationsChooser,
+  trainTypesChooser,
+} from "./choosers";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import {
-  calcDistance,
   dateTimeRange,
-  decodeHistory,
-  distinctHistory,
   filterByCondition,
   filterByTrainType,
   formatDate,
   formatTime,
-  historyLabel,
   NO_END,
   type StationPair,
+  stationsByDistance,
   updatedHistory,
 } from "./mainMenuRules";
+import { openTimetable } from "./openTimetable";
+import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
+import {
+  CONDITIONS,
+  FIRST_END,
+  FIRST_START,
+  K_CONDITION,
+  K_END,
+  K_HISTORY,
+  K_START,
+  K_TRAIN_TYPE,
+  readStoredForm,
+  spelledForm,
+  TRAIN_TYPES,
+} from "./storedForm";
 
-export { NO_END };
-
-export const TRAIN_TYPES = ["全部車種", "對號車", "非對號車", "直達車"] as const;
-export const CONDITIONS: readonly (readonly [string, string])[] = [
-  ["全部條件", "全部條件"],
-  ["單車車廂", "單車"],
-  ["輪椅車廂", "輪椅"],
-  ["哺乳車廂", "哺乳"],
-];
+export { CONDITION_HELP, CONDITIONS, NO_END, TRAIN_TYPES };
 export const QUERY_FAILED = "查無資料，或者連線有問題";
 export const QUERYING = "查詢中...";
-export const CONDITION_HELP =
-  "1.全部條件：即不過濾篩選，列出全部車廂。\n2.單車車廂：可人車同行車箱，需購半票。注意有些車站不能上下車。\n3.輪椅車廂：列出有提供輪椅席車廂。\n4.哺乳：提供哺(集)乳車廂。";
-const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
-const FIRST_START = "《臺北》";
-const FIRST_END = "《新竹》";
-const K_START = "userStartStation";
-const K_END = "userEndStation";
-const K_TRAIN_TYPE = "selectTrainType";
-const K_CONDITION = "filterCondition";
-const K_HISTORY = "userHistoryStaPairs";
 
 export type { Chooser };
 export { LOCATION_QUESTION };
@@ -151,22 +152,12 @@ export class mainMenuPageState extends ScreenState {
     if (!this.mounted) return;
     this.prefs = prefs;
     this.query = SingletonQuery(prefs);
-    const start = prefs.getString(K_START);
-    if (start === null) void prefs.setString(K_START, this.startStation);
-    else this.startStation = start;
-    const end = prefs.getString(K_END);
-    if (end === null) void prefs.setString(K_END, this.endStation);
-    else this.endStation = end;
-    // a stored choice the menu does not offer would empty every timetable: it reads as never made
-    const trainType = prefs.getString(K_TRAIN_TYPE);
-    if (trainType !== null && (TRAIN_TYPES as readonly string[]).includes(trainType))
-      this.trainType = trainType;
-    else if (trainType !== null) void prefs.remove(K_TRAIN_TYPE);
-    const condition = prefs.getString(K_CONDITION);
-    if (condition !== null && CONDITIONS.some(([, v]) => v === condition)) this.condition = condition;
-    else if (condition !== null) void prefs.remove(K_CONDITION);
-    const history = prefs.getString(K_HISTORY);
-    if (history !== null) this.historyStaPairs = decodeHistory(history);
+    const form = readStoredForm(prefs, this);
+    this.startStation = form.startStation;
+    this.endStation = form.endStation;
+    this.trainType = form.trainType;
+    this.condition = form.condition;
+    this.historyStaPairs = form.historyStaPairs;
     this.locPolicy = storedLocationPolicy(prefs);
     // a main menu built again after a failure is not another start
     if (!startCounted.has(prefs)) {
@@ -342,8 +333,6 @@ export class mainMenuPageState extends ScreenState {
         this.closeOverlays();
         void appNavigator.popToRoot();
         this.lastTrains = list;
-        // the timetable screen is fetched when first needed; the start screen does not carry it
-        const page = appNavigator.load("timeTablePage");
         // the list keeps the date it was fetched for, also when the main menu's follows the clock on
         const props: timeTablePageProps = {
           start,
@@ -353,35 +342,16 @@ export class mainMenuPageState extends ScreenState {
           followsClock: this.isFollowingNow,
           trains: list,
         };
-        // build it hidden while the push waits, so the wait is not followed by the building
-        page.then(
-          (p) => this.mounted && this.lastTrains === list && appNavigator.prepare(p, props),
-          () => {},
-        );
         if (this.pushTimer) clearTimeout(this.pushTimer);
-        this.pushTimer = setTimeout(async () => {
-          this.pushTimer = null;
-          let timeTablePage: Awaited<typeof page>;
-          try {
-            timeTablePage = await page;
-          } catch (e) {
-            // the screen's code could not be fetched (offline on the web build): say so, try again next time
-            console.error("timetable screen not loaded", e);
+        this.pushTimer = openTimetable(props, {
+          stillWanted: () => this.mounted && this.lastTrains === list,
+          notLoaded: () => {
+            // say so, and try again next time
             VantroDialog.hideToast(this.lastContext);
             if (this.mounted) VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
-            return;
-          }
-          if (!this.mounted || this.lastTrains !== list) {
-            appNavigator.unprepare(props);
-            return;
-          }
-          // the stop list's code (its swiper) is fetched once the timetable is on screen
-          void appNavigator
-            .push(timeTablePage, props, "timeTablePage")
-            .then(() => appNavigator.load("trainTimePage"))
-            .catch(() => {});
-          VantroDialog.hideToast(this.lastContext);
-        }, 500);
+          },
+          pushed: () => VantroDialog.hideToast(this.lastContext),
+        });
         this.setState();
       },
       failed,
@@ -475,91 +445,24 @@ export class mainMenuPageState extends ScreenState {
   preparePickerData(): void {
     const stations = this.stationDirectory.stations;
     if (!stations || typeof stations !== "object") return;
-    const data: Record<string, string[]>[] = [];
-    const defaults = new Map<number, number>();
-    const bikes: string[] = [];
-    const nameToNumber = new Map<string, string>();
-    const numberToName = new Map<string, string>();
-    let region = 0;
-    for (const [regionName, entries] of Object.entries(stations)) {
-      const names: string[] = [];
-      let marked = -1;
-      let i = 0;
-      for (const e of Array.isArray(entries) ? entries : []) {
-        if (!Array.isArray(e)) continue;
-        const name = String(e[0]);
-        names.push(name);
-        nameToNumber.set(name, String(e[1]));
-        numberToName.set(String(e[1]), name);
-        if (name.startsWith("《") && marked < 0) marked = i;
-        if (e[2] === 1) bikes.push(name);
-        i++;
-      }
-      data.push({ [regionName]: names });
-      defaults.set(region, Math.max(marked, 0));
-      region++;
-    }
+    const { data, defaults, bikes, nameToNumber, numberToName } = pickerDataOf(stations);
     this.regionDefaultIndexes = defaults;
     this.pickerData = data;
     if (data.length > 0) performance.mark("station-directory");
     this.bikeStations = bikes;
-    this.adoptDirectorySpelling(nameToNumber);
+    Object.assign(this, spelledForm(this, nameToNumber, this.prefs));
     if (this.query) {
       this.query.numberStationPairs = numberToName;
       this.query.stationNumberPairs = nameToNumber;
     }
   }
 
-  /**
-   * A stored plain name the directory knows marked (板橋 for 《板橋》) takes the directory's spelling, in the
-   * form and in the history. A name the directory lacks is left as the user stored it: a partial
-   * directory must not cost the user their stations or history (such a station is sent as "0000").
-   */
-  private adoptDirectorySpelling(known: ReadonlyMap<string, string>): void {
-    if (known.size === 0) return;
-    const prefs = this.prefs;
-    const spelled = (name: string) => (!known.has(name) && known.has(`《${name}》`) ? `《${name}》` : name);
-    const start = spelled(this.startStation);
-    if (start !== this.startStation) {
-      this.startStation = start;
-      void prefs?.setString(K_START, start);
-    }
-    const end = this.endStation === NO_END ? NO_END : spelled(this.endStation);
-    if (end !== this.endStation) {
-      this.endStation = end;
-      void prefs?.setString(K_END, end);
-    }
-    const history = distinctHistory(
-      this.historyStaPairs.map(([a, b]): StationPair => [spelled(a), b === NO_END ? NO_END : spelled(b)]),
-    );
-    if (JSON.stringify(history) !== JSON.stringify(this.historyStaPairs)) {
-      this.historyStaPairs = history;
-      void prefs?.setString(K_HISTORY, JSON.stringify(history));
-    }
-  }
-
   findStationPickerIndexes(name: string): [number, number] {
-    const stations = this.stationDirectory.stations;
-    if (!stations) return [...FALLBACK_PICKER_INDEXES];
-    let r = 0;
-    for (const entries of Object.values(stations)) {
-      let s = 0;
-      for (const e of entries) {
-        if (e[0] === name) return [r, s];
-        s++;
-      }
-      r++;
-    }
-    return [...FALLBACK_PICKER_INDEXES];
+    return pickerIndexesOf(this.stationDirectory, name);
   }
 
-  /** Keeps a selection inside the picker's data (the fallback can lie outside a small directory). */
-  clampSelection([r, s]: [number, number]): [number, number] {
-    if (this.pickerData.length === 0) return [0, 0];
-    const rr = Math.min(Math.max(r, 0), this.pickerData.length - 1);
-    const names = Object.values(this.pickerData[rr])[0] ?? [];
-    const ss = Math.min(Math.max(s, 0), Math.max(names.length - 1, 0));
-    return [rr, ss];
+  clampSelection(selection: [number, number]): [number, number] {
+    return clampedSelection(this.pickerData, selection);
   }
 
   showStationPicker(forStart: boolean): void {
@@ -659,61 +562,51 @@ export class mainMenuPageState extends ScreenState {
     closeChooser(id);
   }
 
+  /** A chooser's cancel: it closes, and the menu draws without it. */
+  private cancelChooser = (): void => this.setState(() => this.closeChooser());
+
   showTrainTypesDialog(): void {
-    this.showChooser({
-      title: "選擇車種",
-      actions: [
-        ...TRAIN_TYPES.map((v) => ({
-          text: v,
-          handler: () =>
-            this.setState(() => {
-              this.closeChooser();
-              this.trainType = v;
-              void this.prefs?.setString(K_TRAIN_TYPE, v);
-            }),
-        })),
-        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-      ],
-    });
+    this.showChooser(
+      trainTypesChooser(
+        (v) =>
+          this.setState(() => {
+            this.closeChooser();
+            this.trainType = v;
+            void this.prefs?.setString(K_TRAIN_TYPE, v);
+          }),
+        this.cancelChooser,
+      ),
+    );
   }
 
   showFilterConditionDialog(): void {
-    this.showChooser({
-      title: "選擇條件限制",
-      message: CONDITION_HELP,
-      help: true,
-      actions: [
-        ...CONDITIONS.map(([text, value]) => ({
-          text,
-          handler: () =>
-            this.setState(() => {
-              this.closeChooser();
-              this.condition = value;
-              void this.prefs?.setString(K_CONDITION, value);
-            }),
-        })),
-        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-      ],
-    });
+    this.showChooser(
+      conditionsChooser(
+        (value) =>
+          this.setState(() => {
+            this.closeChooser();
+            this.condition = value;
+            void this.prefs?.setString(K_CONDITION, value);
+          }),
+        this.cancelChooser,
+      ),
+    );
   }
 
   showHistoryDialog(): void {
-    this.showChooser({
-      title: "最近十筆起迄站查詢",
-      topPadding: this.reservedZoneHeight,
-      actions: [
-        ...this.historyStaPairs.map((pair) => ({
-          text: historyLabel(pair),
-          handler: () =>
-            this.setState(() => {
-              this.startStation = pair[0];
-              this.endStation = pair[1];
-              this.closeChooser();
-            }),
-        })),
-        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-      ],
-    });
+    this.showChooser(
+      historyChooser(
+        this.historyStaPairs,
+        this.reservedZoneHeight,
+        (pair) =>
+          this.setState(() => {
+            this.startStation = pair[0];
+            this.endStation = pair[1];
+            this.closeChooser();
+          }),
+        this.cancelChooser,
+      ),
+    );
   }
 
   showDateTimePicker(): void {
@@ -777,14 +670,7 @@ export class mainMenuPageState extends ScreenState {
     if (!this.mounted) return;
     const stations = this.stationDirectory.stations;
     if (!stations) return;
-    const distances = new Map<string, number>();
-    for (const entries of Object.values(stations)) {
-      for (const e of entries) {
-        distances.delete(e[0]);
-        distances.set(e[0], calcDistance(lat, lon, Number.parseFloat(e[3]), Number.parseFloat(e[4])));
-      }
-    }
-    const sorted = [...distances.keys()].sort((a, b) => distances.get(a)! - distances.get(b)!);
+    const { distances, sorted } = stationsByDistance(stations, lat, lon);
     this.nearStationDistances = distances;
     this.nearStations = sorted;
     const nearest = sorted[0];
@@ -799,21 +685,18 @@ export class mainMenuPageState extends ScreenState {
   }
 
   showNearStationsDialog(): void {
-    const names = this.nearStations.slice(0, 15);
-    this.showChooser({
-      title: "切換至附近車站",
-      topPadding: this.reservedZoneHeight,
-      actions: [
-        ...names.map((name) => ({
-          text: `${name} (${(this.nearStationDistances.get(name) ?? 0).toFixed(1)}km)`,
-          handler: () =>
-            this.setState(() => {
-              this.startStation = name;
-              this.closeChooser();
-            }),
-        })),
-        { text: "取消", handler: () => this.setState(() => this.closeChooser()) },
-      ],
-    });
+    this.showChooser(
+      nearStationsChooser(
+        this.nearStations,
+        this.nearStationDistances,
+        this.reservedZoneHeight,
+        (name) =>
+          this.setState(() => {
+            this.startStation = name;
+            this.closeChooser();
+          }),
+        this.cancelChooser,
+      ),
+    );
   }
 }
