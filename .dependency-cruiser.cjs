@@ -64,7 +64,8 @@ module.exports = {
     {
       name: "screen-state-not-shared",
       severity: "error",
-      comment: "Shared pieces (app/screenParts, app/trainCard, the data layer) never reach into a screen's state.",
+      comment:
+        "Shared pieces (app/screenParts, app/trainCard, the data layer) never reach into a screen's state.",
       from: { path: "^app/", pathNot: SCREENS },
       to: { path: SCREEN_STATES },
     },

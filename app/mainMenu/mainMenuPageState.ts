@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
+import { isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroGeolocator } from "../../kit/vantro_geolocator";
 import type { VantroLocalizations } from "../../kit/vantro_localizations";
@@ -10,124 +10,38 @@ import { openPreferences, platform } from "../../platform/registry";
 import { askLocationPolicy, LOCATION_QUESTION, storedLocationPolicy } from "../locationPolicy";
 import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type timeTablePageProps } from "../routeProps";
-import { ScreenState } from "../ScreenState";
-import { SingletonQuery, type StationDirectory, type Trip } from "../SingletonQuery";
-import { type Chooser, closeChooser, showChooser } from "../screenParts/chooser";
+import { SingletonQuery } from "../SingletonQuery";
+import type { Chooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
-import {
-  CONDITION_HELP,
-  conditionsChooser,
-  historyChooser,
-  nearStationsChooser,
-  trainTypesChooser,
-} from "./choosers";
+import { CONDITION_HELP } from "./choosers";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
+import { MainMenuChoosers } from "./MainMenuChoosers";
+import { logicalWidth, QUERY_FAILED, type StationPickerSpec } from "./MainMenuForm";
 import {
-  dateTimeRange,
   filterByCondition,
   filterByTrainType,
   formatDate,
   formatTime,
   NO_END,
-  type StationPair,
   stationsByDistance,
   updatedHistory,
 } from "./mainMenuRules";
 import { openTimetable } from "./openTimetable";
-import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
-import {
-  CONDITIONS,
-  FIRST_END,
-  FIRST_START,
-  K_CONDITION,
-  K_END,
-  K_HISTORY,
-  K_START,
-  K_TRAIN_TYPE,
-  readStoredForm,
-  spelledForm,
-  TRAIN_TYPES,
-} from "./storedForm";
+import { CONDITIONS, K_END, K_HISTORY, K_START, readStoredForm, TRAIN_TYPES } from "./storedForm";
 
-export { CONDITION_HELP, CONDITIONS, NO_END, TRAIN_TYPES };
-export const QUERY_FAILED = "查無資料，或者連線有問題";
+export { CONDITION_HELP, CONDITIONS, NO_END, type QUERY_FAILED, TRAIN_TYPES };
 export const QUERYING = "查詢中...";
 
-export type { Chooser };
+export type { Chooser, StationPickerSpec };
 export { LOCATION_QUESTION };
-
-export interface StationPickerSpec {
-  forStart: boolean;
-  selection: [number, number];
-  height: number;
-}
 
 /** The stores whose start has been counted: one count per run. */
 const startCounted = new WeakSet<PreferenceStore>();
 
-function logicalWidth(): number {
-  const m = platform().device.metrics();
-  return m.physicalWidth / m.pixelRatio;
-}
-
-function logicalHeight(): number {
-  const m = platform().device.metrics();
-  return m.physicalHeight / m.pixelRatio;
-}
-
-/** The root screen's state: the user's choices, the query flow, the pickers and location. */
-export class mainMenuPageState extends ScreenState {
-  prefs: PreferenceStore | null = null;
-  reservedZoneHeight = 80;
-  lastContext: unknown = null;
-  kitState: vantro_singleton | null = null;
-  query: SingletonQuery | null = null;
-  btnHistory: ImageButton | null = null;
-  btnLocation: ImageButton | null = null;
-  btnOption: ImageButton | null = null;
-  btnSearch: ImageButton | null = null;
-  btnClose: ImageButton | null = null;
-  btnExchange: ImageButton | null = null;
-  btnBack: ImageButton | null = null;
-  localizations: VantroLocalizations | null = null;
-  isKitReady = false;
-  labelStyle = { color: "#FFFFFF", fontSize: 22, fontFamily: "Noto Sans TC" };
-  valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
-  startStation = FIRST_START;
-  endStation = FIRST_END;
-  trainType = "全部車種";
-  condition = "全部條件";
-  historyStaPairs: StationPair[] = [];
-  lastScreenWidth: number = logicalWidth();
-  scaffoldKey = Symbol("mainMenuScaffold");
-  selectedDateTime: Date = new Date();
-  isFollowingNow = true;
-  stationDirectory: StationDirectory = {};
-  pickerRegionIndex = -1;
-  pickerAdapter: { selection: [number, number] } | null = null;
-  pickerData: Record<string, string[]>[] = [];
-  regionDefaultIndexes = new Map<number, number>();
-  bikeStations: string[] = [];
-  locPolicy: number | null = null;
-  nearStationDistances = new Map<string, number>();
-  nearStations: string[] = [];
-  locator: VantroGeolocator | null = null;
-
-  /** Small screens shrink the buttons; fixed when the screen is made. */
-  readonly smallScreen = isSmallScreen();
-  /** The alert of the chooser on screen, if any. */
-  chooserAlert: number | null = null;
-  /** The station picker on screen, if any. */
-  stationPicker: StationPickerSpec | null = null;
-  /** The date and time sheet on screen, if any. */
-  dateTimePicker: { value: Date; min: Date; max: Date } | null = null;
-  /** Trips handed to the timetable screen by the last successful query. */
-  lastTrains: Trip[] | null = null;
-
+/** The root screen's state: its lifecycle, the query and the timetable's opening, location, buttons. */
+export class mainMenuPageState extends MainMenuChoosers {
   private unsubscribers: (() => void)[] = [];
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
-  private regionTimer: ReturnType<typeof setTimeout> | null = null;
-  private pickerLayout: (() => void) | null = null;
 
   // ---- lifecycle ----
 
@@ -248,40 +162,8 @@ export class mainMenuPageState extends ScreenState {
     VantroDialog.simpleAskAlertDialog(this.lastContext, () => platform().lifecycle.exitApp());
   }
 
-  // ---- the follow-now rule and the date getters ----
-
-  followNow(): void {
-    const now = new Date();
-    if (this.isFollowingNow && this.selectedDateTime.getTime() < now.getTime()) this.selectedDateTime = now;
-  }
-
-  getSelectedDateStr(): string {
-    this.followNow();
-    return formatDate(this.selectedDateTime);
-  }
-
-  getSelectedTimeStr(): string {
-    this.followNow();
-    return formatTime(this.selectedDateTime);
-  }
-
-  isSelectedTodayDate(): boolean {
-    this.followNow();
-    return formatDate(this.selectedDateTime) === formatDate(new Date());
-  }
-
   defaultFlatButton(text: string, opts: FlatButtonOptions = {}): ReactNode {
     return createElement(defaultFlatButton, { text, state: this, ...opts });
-  }
-
-  // ---- the query checks ----
-
-  /** The first failing check's message, or null when a query may be sent. */
-  queryCheckMessage(): string | null {
-    if (this.startStation === this.endStation) return "起迄站相同";
-    if (this.condition === "單車" && !this.bikeStations.includes(this.startStation)) return "起站: 單車不可";
-    if (this.condition === "單車" && !this.bikeStations.includes(this.endStation)) return "迄站: 單車不可";
-    return null;
   }
 
   onQueryButton(): void {
@@ -421,219 +303,6 @@ export class mainMenuPageState extends ScreenState {
     await appNavigator.open("SettingPage", {});
   }
 
-  // ---- the station directory and picker ----
-
-  async prepareStationPickerData(): Promise<void> {
-    const query = this.query;
-    if (!query) return;
-    query.queryStationPickerData(
-      (dir) => {
-        if (!this.mounted) return;
-        if (dir.country === undefined || dir.country === null) return;
-        if (dir.hash === undefined || dir.hash === null) return;
-        this.stationDirectory = dir;
-        this.preparePickerData();
-        this.setState();
-      },
-      () => {
-        if (!this.mounted) return;
-        VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
-      },
-    );
-  }
-
-  preparePickerData(): void {
-    const stations = this.stationDirectory.stations;
-    if (!stations || typeof stations !== "object") return;
-    const { data, defaults, bikes, nameToNumber, numberToName } = pickerDataOf(stations);
-    this.regionDefaultIndexes = defaults;
-    this.pickerData = data;
-    if (data.length > 0) performance.mark("station-directory");
-    this.bikeStations = bikes;
-    Object.assign(this, spelledForm(this, nameToNumber, this.prefs));
-    if (this.query) {
-      this.query.numberStationPairs = numberToName;
-      this.query.stationNumberPairs = nameToNumber;
-    }
-  }
-
-  findStationPickerIndexes(name: string): [number, number] {
-    return pickerIndexesOf(this.stationDirectory, name);
-  }
-
-  clampSelection(selection: [number, number]): [number, number] {
-    return clampedSelection(this.pickerData, selection);
-  }
-
-  showStationPicker(forStart: boolean): void {
-    const name = forStart ? this.startStation : this.endStation;
-    const found = this.findStationPickerIndexes(name);
-    this.pickerRegionIndex = found[0];
-    const selection = this.clampSelection(found);
-    this.pickerAdapter = { selection };
-    this.setState(() => {
-      this.stationPicker = {
-        forStart,
-        selection,
-        height: ((logicalHeight() - this.reservedZoneHeight) * 0.9) / 2,
-      };
-    });
-  }
-
-  /** The view tells us each selection change; a region change settles 500 ms later. */
-  onStationPickerChange(raw: [number, number], redraw?: () => void): void {
-    const selection = this.clampSelection(raw);
-    if (this.pickerAdapter) this.pickerAdapter.selection = selection;
-    if (this.stationPicker) {
-      this.setState(() => {
-        if (this.stationPicker) this.stationPicker = { ...this.stationPicker, selection };
-      });
-    }
-    const region = selection[0];
-    if (region === this.pickerRegionIndex) return;
-    this.pickerRegionIndex = region;
-    this.pickerLayout = redraw ?? null;
-    if (this.regionTimer) clearTimeout(this.regionTimer);
-    this.regionTimer = setTimeout(() => {
-      this.regionTimer = null;
-      if (this.pickerRegionIndex !== region) return;
-      const next: [number, number] = [region, this.regionDefaultIndexes.get(region) ?? 0];
-      if (this.pickerAdapter) this.pickerAdapter.selection = next;
-      if (this.stationPicker) {
-        this.setState(() => {
-          if (this.stationPicker) this.stationPicker = { ...this.stationPicker, selection: next };
-        });
-      }
-      this.pickerLayout?.();
-    }, 500);
-  }
-
-  onStationPickerConfirm(selection: [number, number]): void {
-    const forStart = this.stationPicker?.forStart ?? true;
-    this.stationPicker = null;
-    this.pickerAdapter = null;
-    const entry = this.pickerData[selection[0]];
-    const name = entry ? Object.values(entry)[0]?.[selection[1]] : undefined;
-    if (name === undefined || !this.query || this.query.getStationNumber(name) === null) {
-      this.setState();
-      return;
-    }
-    this.setState(() => {
-      if (forStart) {
-        this.startStation = name;
-        void this.prefs?.setString(K_START, name);
-      } else {
-        this.endStation = name;
-        void this.prefs?.setString(K_END, name);
-      }
-    });
-  }
-
-  onStationPickerCancel(): void {
-    this.setState(() => {
-      this.stationPicker = null;
-      this.pickerAdapter = null;
-    });
-  }
-
-  // ---- choice dialogs ----
-
-  /** Shows a chooser, the one tracked for closing; each action closes it first, then runs. */
-  showChooser(c: Chooser): number {
-    this.closeChooser();
-    let id = -1;
-    id = showChooser({
-      ...c,
-      actions: c.actions.map((a) => ({
-        text: a.text,
-        handler: () => {
-          if (this.chooserAlert === id) this.chooserAlert = null;
-          a.handler();
-        },
-      })),
-    });
-    this.chooserAlert = id;
-    return id;
-  }
-
-  private closeChooser(): void {
-    const id = this.chooserAlert;
-    this.chooserAlert = null;
-    closeChooser(id);
-  }
-
-  /** A chooser's cancel: it closes, and the menu draws without it. */
-  private cancelChooser = (): void => this.setState(() => this.closeChooser());
-
-  showTrainTypesDialog(): void {
-    this.showChooser(
-      trainTypesChooser(
-        (v) =>
-          this.setState(() => {
-            this.closeChooser();
-            this.trainType = v;
-            void this.prefs?.setString(K_TRAIN_TYPE, v);
-          }),
-        this.cancelChooser,
-      ),
-    );
-  }
-
-  showFilterConditionDialog(): void {
-    this.showChooser(
-      conditionsChooser(
-        (value) =>
-          this.setState(() => {
-            this.closeChooser();
-            this.condition = value;
-            void this.prefs?.setString(K_CONDITION, value);
-          }),
-        this.cancelChooser,
-      ),
-    );
-  }
-
-  showHistoryDialog(): void {
-    this.showChooser(
-      historyChooser(
-        this.historyStaPairs,
-        this.reservedZoneHeight,
-        (pair) =>
-          this.setState(() => {
-            this.startStation = pair[0];
-            this.endStation = pair[1];
-            this.closeChooser();
-          }),
-        this.cancelChooser,
-      ),
-    );
-  }
-
-  showDateTimePicker(): void {
-    this.followNow();
-    const now = new Date();
-    const { min, max } = dateTimeRange(now);
-    if (this.selectedDateTime.getTime() < min.getTime()) this.selectedDateTime = now;
-    this.setState(() => {
-      this.dateTimePicker = { value: this.selectedDateTime, min, max };
-    });
-  }
-
-  onDateTimeConfirm(picked: Date): void {
-    const minutes = Math.trunc((picked.getTime() - Date.now()) / 60000);
-    this.setState(() => {
-      this.dateTimePicker = null;
-      this.selectedDateTime = picked;
-      this.isFollowingNow = Math.abs(minutes) < 5;
-    });
-  }
-
-  onDateTimeCancel(): void {
-    this.setState(() => {
-      this.dateTimePicker = null;
-    });
-  }
-
   // ---- location ----
 
   /** Locates as the stored policy says; with none, a tap on the button asks for one first. */
@@ -682,21 +351,5 @@ export class mainMenuPageState extends ScreenState {
     this.endStation = end;
     void this.queryStationTimeTable({ pQryByLocation: true });
     this.setState();
-  }
-
-  showNearStationsDialog(): void {
-    this.showChooser(
-      nearStationsChooser(
-        this.nearStations,
-        this.nearStationDistances,
-        this.reservedZoneHeight,
-        (name) =>
-          this.setState(() => {
-            this.startStation = name;
-            this.closeChooser();
-          }),
-        this.cancelChooser,
-      ),
-    );
   }
 }
