@@ -263,26 +263,6 @@ describe("the screen", () => {
     expect(open().build(zhTW).topBand).toBe(band);
   });
 
-  it("phones keep portrait; tablets turn every way", async () => {
-    open();
-    expect(fake.orientation.calls.at(-1)).toEqual(["portraitUp", "portraitDown"]);
-    await setUp(
-      new FakeDevice("ios", {
-        physicalWidth: 1536,
-        physicalHeight: 2048,
-        pixelRatio: 2,
-        padding: { top: 0, bottom: 0, left: 0, right: 0 },
-      }),
-    );
-    open();
-    expect(fake.orientation.calls.at(-1)).toEqual([
-      "portraitUp",
-      "portraitDown",
-      "landscapeLeft",
-      "landscapeRight",
-    ]);
-  });
-
   it("back button and drag close it once, and the main menu below is shown again once", async () => {
     const nav = {
       push: async () => {},

@@ -8,6 +8,7 @@ import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
 import { ImageButton } from "./screenParts/ImageButton";
 import { useBackKey } from "./screenParts/useBackKey";
+import { usePreferredOrientations } from "./screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "./screenParts/useRightwardDrag";
 import { useScreenFocus } from "./screenParts/useScreenFocus";
 import { IonCard, IonItem } from "./switchCardControls";
@@ -85,6 +86,7 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   const state = useScreenState(() => new SettingPageState(props));
   const context = useLocalizations();
   const layout = state.build(context);
+  usePreferredOrientations();
   const drag = useRightwardDrag(() => state.dismissMyView(context));
   useBackKey("SettingPage", () => state.dismissMyView(context));
   const kit = vantro_singleton.shared;

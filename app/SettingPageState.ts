@@ -1,5 +1,4 @@
 import btnBackImage from "../assets/images/btnBack.png";
-import { isTablet } from "../kit/vantro_device_type";
 import type { BuildContext } from "../kit/vantro_localizations";
 import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
@@ -79,14 +78,9 @@ export class SettingPageState extends ScreenState {
     return displayFlags();
   }
 
-  /** The state side of `build`: orientations, the button, the flags and the rows. */
+  /** The state side of `build`: the button, the flags and the rows. */
   build(context: BuildContext): SettingLayout {
     this._context = context;
-    platform().orientation.setPreferred(
-      isTablet()
-        ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
-        : ["portraitUp", "portraitDown"],
-    );
     const buttonSize = logicalScreenHeight() > 568 ? 50 : 44;
     this.prepareButtons(buttonSize);
     const flags = this.flags;

@@ -86,6 +86,14 @@ export abstract class MainMenuForm extends ScreenState {
     if (this.isFollowingNow && this.selectedDateTime.getTime() < now.getTime()) this.selectedDateTime = now;
   }
 
+  /** The chosen moment as shown: one that follows the clock is now once now is later (read only). */
+  shownDateTime(): Date {
+    const now = new Date();
+    return this.isFollowingNow && this.selectedDateTime.getTime() < now.getTime()
+      ? now
+      : this.selectedDateTime;
+  }
+
   getSelectedDateStr(): string {
     this.followNow();
     return formatDate(this.selectedDateTime);

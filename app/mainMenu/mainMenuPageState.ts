@@ -1,5 +1,4 @@
 import { createElement, type ReactNode } from "react";
-import { isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
 import { VantroGeolocator } from "../../kit/vantro_geolocator";
 import type { VantroLocalizations } from "../../kit/vantro_localizations";
@@ -40,6 +39,12 @@ const startCounted = new WeakSet<PreferenceStore>();
 
 /** The root screen's state: its lifecycle, the query and the timetable's opening, location, buttons. */
 export class mainMenuPageState extends MainMenuChoosers {
+  constructor() {
+    super();
+    // made with the screen, so its first build has them
+    this.prepareButtons(this.baseSize());
+  }
+
   private unsubscribers: (() => void)[] = [];
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -73,6 +78,7 @@ export class mainMenuPageState extends MainMenuChoosers {
     this.condition = form.condition;
     this.historyStaPairs = form.historyStaPairs;
     this.locPolicy = storedLocationPolicy(prefs);
+    this.makeKitOnce();
     // a main menu built again after a failure is not another start
     if (!startCounted.has(prefs)) {
       startCounted.add(prefs);
@@ -93,27 +99,24 @@ export class mainMenuPageState extends MainMenuChoosers {
     super.dispose();
   }
 
-  /** The state changes every build makes before laying out. */
+  /** What each build hands the state: the context, the texts, the stored location policy. */
   beforeBuild(context: unknown, localizations: VantroLocalizations | null): void {
-    platform().orientation.setPreferred(
-      isTablet()
-        ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
-        : ["portraitUp", "portraitDown"],
-    );
     this.lastContext = context;
     if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
     if (!this.localizations) this.localizations = localizations;
-    if (!this.kitState && this.prefs && this.localizations) {
-      this.kitState = new vantro_singleton(
-        context,
-        this.localizations.colorBlue,
-        this.localizations,
-        this.prefs,
-      );
-      this.isKitReady = true;
-    }
-    if (this.kitState) this.reservedZoneHeight = 10;
-    this.prepareButtons(this.baseSize());
+  }
+
+  /** The kit, made once the store is open (the texts come with the first build, before it). */
+  private makeKitOnce(): void {
+    if (this.kitState || !this.prefs || !this.localizations) return;
+    this.kitState = new vantro_singleton(
+      this.lastContext,
+      this.localizations.colorBlue,
+      this.localizations,
+      this.prefs,
+    );
+    this.isKitReady = true;
+    this.reservedZoneHeight = 10;
   }
 
   baseSize(): number {
@@ -195,6 +198,7 @@ export class mainMenuPageState extends MainMenuChoosers {
     };
     void prefs.setString(K_START, start);
     void prefs.setString(K_END, end);
+    this.followNow();
     const when = this.selectedDateTime;
     query.queryStationTimeTable(
       startNo,
@@ -256,8 +260,6 @@ export class mainMenuPageState extends MainMenuChoosers {
     this.btnLocation = make("btnLocation");
     this.btnHistory = make("btnHistory");
     this.btnOption = make("btnOption");
-    // the buttons are made during a build; show them with the next one
-    queueMicrotask(() => this.setState());
   }
 
   onImageButton(name: ImageButtonName): void {

@@ -10,10 +10,10 @@ import { onActivateKey } from "../activateKeys";
 import { CustomDialogBox } from "../custom_dialog_box";
 import { removeMarks } from "../removeMarks";
 import { defaultFlatButton } from "../screenParts/defaultFlatButton";
-import { screenOrientations } from "../screenParts/screenOrientations";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightDragToClose } from "../screenParts/useRightDragToClose";
 import { tripCardName } from "../trainCard/tripCardName";
 import { useScreenState } from "../useScreenState";
@@ -88,7 +88,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
   useBackKey("timeTablePage", () => state.dismissMyView(context));
 
   state.beforeBuild(context);
-  platform().orientation.setPreferred(screenOrientations());
+  usePreferredOrientations();
   state.prepareButtons(state.isSmallScreen ? 44 : 50);
 
   const { trains } = state;

@@ -7,16 +7,15 @@ import btnOptionImage from "../../assets/images/btnOption.png";
 import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { vantro_singleton } from "../../kit/vantro_singleton";
-import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { removeMarks } from "../removeMarks";
 import { SingletonQuery } from "../SingletonQuery";
 import { imageButton } from "../screenParts/ImageButton";
-import { screenOrientations } from "../screenParts/screenOrientations";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightDragToClose } from "../screenParts/useRightDragToClose";
 import { useScreenState } from "../useScreenState";
 import { stopSpokenName } from "./stopSpokenName";
@@ -118,7 +117,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   useBackKey("trainTimePage", () => state.dismissMyView(context));
   state._openSettings = () => void openSettings().catch((e) => console.error("settings failed", e));
 
-  platform().orientation.setPreferred(screenOrientations());
+  usePreferredOrientations();
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [
     imageButton(btnBackImage, size, HEADER_BUTTON_NAMES.back, () => state.dismissMyView(context)),
     imageButton(btnOptionImage, size, HEADER_BUTTON_NAMES.settings, () => state._openSettings?.()),
