@@ -376,6 +376,16 @@ describe("query flow", () => {
 });
 
 describe("buttons", () => {
+  it("opens settings with values only: nothing of the menu goes with it", async () => {
+    const s = await open();
+    const opens = vi.spyOn(appNavigator, "open").mockResolvedValue();
+    s.onImageButton("btnOption");
+    await vi.waitFor(() => expect(opens).toHaveBeenCalledTimes(1));
+    const [route, props] = opens.mock.calls[0];
+    expect(route).toBe("SettingPage");
+    expect(structuredClone(props)).toStrictEqual(props);
+  });
+
   it("exchanges and clears the stations, writing both keys", async () => {
     const s = await open();
     s.onImageButton("btnExchange");
