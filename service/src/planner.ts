@@ -87,13 +87,12 @@ function bestLeaving(
  * legs leaves room for `MAX_LEGS - L` more, so the profile scan below need not look further on it.
  */
 function reach(tl: Timeline, sc: Scratch, stations: number, start: number, fromDep: number): void {
-  const { from, to, dep, arr, train, latestFirst } = tl;
+  const { from, to, dep, arr, train } = tl;
   const { legsTo, trainLegs, reached } = sc;
   const far = MAX_LEGS + 1;
   trainLegs.fill(far, 0, tl.trains.length);
   reached.fill(NONE, 0, stations * MAX_LEGS);
-  for (let i = latestFirst.length - 1; i >= 0; i--) {
-    const c = latestFirst[i];
+  for (let c = dep.length - 1; c >= 0; c--) {
     const d = dep[c];
     if (d < fromDep) {
       legsTo[c] = far;
@@ -132,15 +131,14 @@ function reach(tl: Timeline, sc: Scratch, stations: number, start: number, fromD
  * one beats, with its earliest arrival.
  */
 function scan(tl: Timeline, sc: Scratch, stations: number, end: number, fromDep: number): void {
-  const { from, to, dep, arr, train, latestFirst, stationFirst } = tl;
+  const { from, to, dep, arr, next: nextHop, stationFirst } = tl;
   const { profDep, profArr, profLen, onHop, legsTo } = sc;
   const n = dep.length;
   profLen.fill(0, 0, stations * MAX_LEGS);
   // Hops leaving after the last arrival at the end lead nowhere.
   let lastArr = Number.NEGATIVE_INFINITY;
   for (let c = 0; c < n; c++) if (to[c] === end && arr[c] > lastArr) lastArr = arr[c];
-  for (let i = 0; i < n; i++) {
-    const c = latestFirst[i];
+  for (let c = 0; c < n; c++) {
     const d = dep[c];
     if (d < fromDep) break;
     const h = c * MAX_LEGS;
@@ -156,7 +154,7 @@ function scan(tl: Timeline, sc: Scratch, stations: number, end: number, fromDep:
     const v = to[c];
     const a = arr[c];
     const u = from[c];
-    const next = c + 1 < n && train[c + 1] === train[c] ? (c + 1) * MAX_LEGS : -1;
+    const next = nextHop[c] >= 0 ? nextHop[c] * MAX_LEGS : -1;
     const alight = v === end ? a : NONE;
     const ready = a + MIN_TRANSFER_MIN;
     const vFirst = stationFirst[v];
@@ -357,34 +355,35 @@ function tightest(
   legsLeft: number,
 ): Journey | null {
   const { to, arr, train, pos, stationFirst, byStation } = tl;
-  const n = tl.dep.length;
-  let best: { legs: JourneyLeg[]; cost: [number, number, number] } | null = null;
-  const path: { board: number; alight: number }[] = [];
+  const found: JourneyLeg[][] = [];
+  // the legs so far, as boarding and alighting hops
+  const boards: number[] = [];
+  const alights: number[] = [];
   const used = new Set<number>();
   const finish = () => {
-    const legs = path.map(({ board, alight }) => {
-      const t = tl.trains[train[board]];
-      return { train: t.train, from: pos[board], to: pos[alight] + 1, offset: t.offset };
-    });
-    const cost = tieCost(ds, legs);
-    if (!best || cheaper(cost, best.cost)) best = { legs, cost };
+    found.push(
+      boards.map((board, i) => {
+        const t = tl.trains[train[board]];
+        return { train: t.train, from: pos[board], to: pos[alights[i]] + 1, offset: t.offset };
+      }),
+    );
   };
   const ride = (board: number, j: number) => {
     used.add(train[board]);
-    for (let c = board; c < n && train[c] === train[board]; c++) {
+    boards.push(board);
+    alights.push(board);
+    for (let c = board; c >= 0; c = tl.next[c]) {
       const x = to[c];
-      path.push({ board, alight: c });
+      alights[alights.length - 1] = c;
       if (x === end) {
         if (arr[c] === target) finish();
-        path.pop();
         break;
       }
       const ready = arr[c] + MIN_TRANSFER_MIN;
-      if (j > 0 && bestFrom(x, j - 1, ready) === target) {
-        boardAt(x, j - 1, ready, target);
-      }
-      path.pop();
+      if (j > 0 && bestFrom(x, j - 1, ready) === target) boardAt(x, j - 1, ready, target);
     }
+    boards.pop();
+    alights.pop();
     used.delete(train[board]);
   };
   const boardAt = (x: number, j: number, ready: number, latest: number) => {
@@ -402,6 +401,18 @@ function tightest(
     }
   };
   boardAt(start, legsLeft, dep, dep);
-  const found = best as { legs: JourneyLeg[] } | null;
-  return found && { dep, arr: target, legs: found.legs };
+  if (found.length === 0) return null;
+  // fares and distances are looked up only to settle a tie
+  let legs = found[0];
+  if (found.length > 1) {
+    let cost = tieCost(ds, legs);
+    for (const other of found.slice(1)) {
+      const c = tieCost(ds, other);
+      if (cheaper(c, cost)) {
+        legs = other;
+        cost = c;
+      }
+    }
+  }
+  return { dep, arr: target, legs };
 }

@@ -17,7 +17,8 @@ export interface TimelineTrain {
 /**
  * One calendar date as one list of train hops between consecutive stops ("connections"): the date's
  * own trains and the day before's runs from its 24:00 on, on one clock whose 0 is the date's midnight.
- * Connections are stored train by train in stop order, so a train's next hop is the next index.
+ * Hops are stored latest departure first (a train's later hop first among equal times), the order in
+ * which the planner reads them.
  */
 export interface Timeline {
   trains: TimelineTrain[];
@@ -30,8 +31,8 @@ export interface Timeline {
   train: Int32Array;
   /** Stop position of the hop's departure in the train's own stop list. */
   pos: Int32Array;
-  /** Hop indices by departure, latest first (a train's later hop first among equal times). */
-  latestFirst: Int32Array;
+  /** The same train's next hop, or -1 at its last. */
+  next: Int32Array;
   /** Hops leaving each station by departure, earliest first: `byStation[stationFirst[x] .. stationFirst[x + 1]]`. */
   stationFirst: Int32Array;
   byStation: Int32Array;
@@ -59,20 +60,26 @@ function build(stationCount: number, before: Day, day: Day): Timeline {
   // A day standing in for the day before too has its own late runs already.
   if (before !== day) for (const t of before.trains) add(t, -DAY_MIN, DAY_MIN);
   for (const t of day.trains) add(t, 0, Number.NEGATIVE_INFINITY);
-  const [from, to, dep, arr, train, pos] = hops.map((h) => Int32Array.from(h));
-  const n = dep.length;
-  const idx = Array.from({ length: n }, (_, i) => i);
-  const latestFirst = Int32Array.from(idx.sort((a, b) => dep[b] - dep[a] || b - a));
+  const n = hops[0].length;
+  const byTrain = Array.from({ length: n }, (_, i) => i);
+  // latest first; within a train its later hop first, so a later hop always has the smaller index
+  const order = byTrain.sort((a, b) => hops[2][b] - hops[2][a] || b - a);
+  const [from, to, dep, arr, train, pos] = hops.map((h) => Int32Array.from(order, (i) => h[i]));
+  const at = new Int32Array(n);
+  order.forEach((old, i) => {
+    at[old] = i;
+  });
+  const next = new Int32Array(n).fill(-1);
+  for (let old = 0; old + 1 < n; old++) {
+    if (hops[4][old + 1] === hops[4][old]) next[at[old]] = at[old + 1];
+  }
   const stationFirst = new Int32Array(stationCount + 1);
   for (let c = 0; c < n; c++) stationFirst[from[c] + 1]++;
   for (let x = 0; x < stationCount; x++) stationFirst[x + 1] += stationFirst[x];
   const fill = stationFirst.slice(0, stationCount);
   const byStation = new Int32Array(n);
-  for (let i = n - 1; i >= 0; i--) {
-    const c = latestFirst[i];
-    byStation[fill[from[c]]++] = c;
-  }
-  return { trains, from, to, dep, arr, train, pos, latestFirst, stationFirst, byStation };
+  for (let c = n - 1; c >= 0; c--) byStation[fill[from[c]]++] = c;
+  return { trains, from, to, dep, arr, train, pos, next, stationFirst, byStation };
 }
 
 /** Timelines are reused across requests; a handful of dates cover nearly every request. */

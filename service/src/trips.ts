@@ -42,7 +42,8 @@ function plainName(display: string): string {
   return display.replace(/[《》]/g, "");
 }
 
-function makeTrip(ds: Dataset, legs: JourneyLeg[], board: Station | null = null): Trip {
+/** A trip on the wire; `board`: the station whose departure board lists it. */
+export function makeTrip(ds: Dataset, legs: JourneyLeg[], board: Station | null = null): Trip {
   const first = legs[0];
   const last = legs[legs.length - 1];
   const trip: Trip = {
