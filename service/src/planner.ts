@@ -236,39 +236,49 @@ function passedBetween(ds: Dataset, u: number, v: number): Int32Array {
  * through, or its start: the journey rides back.
  */
 export function ridesBack(ds: Dataset, legs: JourneyLeg[]): boolean {
-  const seen = new Set<number>([legs[0].train.at[legs[0].from]]);
+  if (seen.length < ds.stations.length) seen = new Int32Array(ds.stations.length);
+  // a fresh mark per call, so the marks need no clearing
+  const mark = ++marks;
+  seen[legs[0].train.at[legs[0].from]] = mark;
+  const own: number[] = [];
   for (const l of legs) {
-    const own: number[] = [];
+    own.length = 0;
     for (let k = l.from + 1; k <= l.to; k++) {
       for (const p of passedBetween(ds, l.train.at[k - 1], l.train.at[k])) own.push(p);
       own.push(l.train.at[k]);
     }
-    if (own.some((x) => seen.has(x))) return true;
-    for (const x of own) seen.add(x);
+    for (const x of own) if (seen[x] === mark) return true;
+    for (const x of own) seen[x] = mark;
   }
   return false;
 }
+let seen = new Int32Array(0);
+let marks = 0;
 
-function stationOf(ds: Dataset, train: Train, pos: number): Station {
-  return ds.byId.get(train.stops[pos].s) as Station;
-}
-
-/** What settles a tie of departure, arrival and changes: not riding back, then fare, then distance. */
-function tieCost(ds: Dataset, legs: JourneyLeg[]): [number, number, number] {
+/** Total fare and distance; unknown ones count as dearest and longest. */
+function fareAndDistance(ds: Dataset, legs: JourneyLeg[]): [number, number] {
   let fare = 0;
   let km = 0;
   for (const l of legs) {
-    const a = stationOf(ds, l.train, l.from);
-    const b = stationOf(ds, l.train, l.to);
-    // unknown fares and distances count as dearest and longest
+    // routing stations: 1001 is Taipei's, as fares and mileage know it
+    const a = ds.stations[l.train.at[l.from]];
+    const b = ds.stations[l.train.at[l.to]];
     fare += legFare(ds, a, b, l.train) ?? 1e6;
     km += distanceKm(ds, a, b) ?? 1e6;
   }
-  return [ridesBack(ds, legs) ? 1 : 0, fare, km];
+  return [fare, km];
 }
 
-function cheaper(a: [number, number, number], b: [number, number, number]): boolean {
-  return a[0] !== b[0] ? a[0] < b[0] : a[1] !== b[1] ? a[1] < b[1] : a[2] < b[2];
+/**
+ * Of journeys equal in departure, arrival and changes, the one to list: one that does not ride back,
+ * then the cheaper total fare, then the shorter distance. Riding back is looked at only in fare order.
+ */
+function settleTie(ds: Dataset, found: JourneyLeg[][]): JourneyLeg[] {
+  if (found.length === 1) return found[0];
+  const costs = found.map((legs) => fareAndDistance(ds, legs));
+  const order = found.map((_, i) => i).sort((x, y) => costs[x][0] - costs[y][0] || costs[x][1] - costs[y][1]);
+  for (const i of order) if (!ridesBack(ds, found[i])) return found[i];
+  return found[order[0]];
 }
 
 /** Every direct train from start to end: the day before's leaving after its 24:00, then the date's. */
@@ -402,17 +412,6 @@ function tightest(
   };
   boardAt(start, legsLeft, dep, dep);
   if (found.length === 0) return null;
-  // fares and distances are looked up only to settle a tie
-  let legs = found[0];
-  if (found.length > 1) {
-    let cost = tieCost(ds, legs);
-    for (const other of found.slice(1)) {
-      const c = tieCost(ds, other);
-      if (cheaper(c, cost)) {
-        legs = other;
-        cost = c;
-      }
-    }
-  }
+  const legs = settleTie(ds, found);
   return { dep, arr: target, legs };
 }
