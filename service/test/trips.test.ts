@@ -119,6 +119,17 @@ describe("transfer trips", () => {
     expect(trip?.p).toEqual(fares);
   });
 
+  it.each([
+    // 511 from 竹南 runs back south through 談文: equal in time and changes, and NT$49 cheaper, it loses
+    ["談文", "永靖", "11:00", ["談文", "《竹南》", "《臺中》"], [22, 223, 78]],
+  ])(
+    "%s→%s at %s: among equal journeys one that rides back loses to one that does not",
+    (a, b, dep, via, fares) => {
+      const trip = trips(idOf(a), idOf(b)).find((t) => t.st[0] === dep)!;
+      expect([trip.t, trip.p]).toEqual([via, fares]);
+    },
+  );
+
   it("南勢→銅鑼: the change at 苗栗 back through 南勢 only where it is strictly quicker than all else", () => {
     const list = trips(idOf("南勢"), idOf("銅鑼"));
     expect(list.length).toBeGreaterThan(10);
