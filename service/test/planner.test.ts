@@ -140,6 +140,9 @@ function faults(trip: Trip, times: { st: number[]; dt: number[] }, from: string,
   }
   if (n > 1 && trip.nc?.length !== n) out.push(`nc has ${trip.nc?.length} elements`);
   if (idOf(trip.t[0]) !== place(from)) out.push(`starts at ${trip.t[0]}`);
+  const whole = times.dt[n - 1] - times.st[0];
+  const total = whole >= 60 ? `${Math.floor(whole / 60)}時${whole % 60}分` : `${whole}分`;
+  if (trip.n !== total) out.push(`n reads ${trip.n} for ${whole} minutes`);
   for (let i = 0; i < n; i++) {
     const train = ds.byKey.get(trip.r[i]);
     if (!train) {
