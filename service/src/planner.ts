@@ -83,6 +83,30 @@ function bestLeaving(
 }
 
 /**
+ * The departure of the profile entry that `bestLeaving` answers from: the latest departure from `x`
+ * (at `ready` or later) that still arrives as early; -1 when there is none.
+ */
+function latestAsEarly(
+  tl: Timeline,
+  sc: Scratch,
+  stations: number,
+  x: number,
+  j: number,
+  ready: number,
+): number {
+  const base = j * tl.dep.length + tl.stationFirst[x];
+  const { profDep } = sc;
+  let lo = 0;
+  let hi = sc.profLen[j * stations + x];
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (profDep[base + mid] >= ready) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 ? profDep[base + lo - 1] : -1;
+}
+
+/**
  * Forward pass from the start: the fewest legs with which each hop can be ridden. A hop that needs `L`
  * legs leaves room for `MAX_LEGS - L` more, so the profile scan below need not look further on it.
  */
@@ -334,7 +358,7 @@ export function planJourneys(ds: Dataset, before: Day, day: Day, start: Station,
       const target = sc.profArr[base(j) + i];
       // only where the extra leg gains something
       if (bestFrom(s, j - 1, d) <= target) continue;
-      const found = tightest(ds, tl, sc.onHop, bestFrom, s, e, d, target, j);
+      const found = tightest(ds, tl, sc, stations, s, e, d, target, j);
       if (found) changes.push(found);
     }
   }
@@ -356,8 +380,8 @@ export function planJourneys(ds: Dataset, before: Day, day: Day, start: Station,
 function tightest(
   ds: Dataset,
   tl: Timeline,
-  onHop: Int32Array,
-  bestFrom: (x: number, j: number, ready: number) => number,
+  sc: Scratch,
+  stations: number,
   start: number,
   end: number,
   dep: number,
@@ -365,6 +389,7 @@ function tightest(
   legsLeft: number,
 ): Journey | null {
   const { to, arr, train, pos, stationFirst, byStation } = tl;
+  const { onHop } = sc;
   const found: JourneyLeg[][] = [];
   // the legs so far, as boarding and alighting hops
   const boards: number[] = [];
@@ -390,7 +415,10 @@ function tightest(
         break;
       }
       const ready = arr[c] + MIN_TRANSFER_MIN;
-      if (j > 0 && bestFrom(x, j - 1, ready) === target) boardAt(x, j - 1, ready, target);
+      if (j > 0 && bestLeaving(tl, sc, stations, x, j - 1, ready) === target) {
+        // a later departure from x would arrive later: only the hops up to the profile's entry can tie
+        boardAt(x, j - 1, ready, latestAsEarly(tl, sc, stations, x, j - 1, ready));
+      }
     }
     boards.pop();
     alights.pop();
