@@ -104,7 +104,7 @@ for (const view of VIEWS) {
     const transfers = card.locator(".transfer-line");
     await expect(transfers).toHaveCount(3);
     for (let k = 0; k < 3; k++)
-      await expect(transfers.nth(k)).toContainText(`[${trip.t[k + 1]}] 轉乘，空檔 `);
+      await expect(transfers.nth(k)).toContainText(`[${removeMarks(trip.t[k + 1])}] 轉乘，空檔 `);
     await expect(card.locator(".trip-total")).toHaveText(`共 ${trip.n}`);
     const fare = trip.p!.reduce<number>((a, b) => a + (b ?? 0), 0);
     await expect(card.locator(".desc-chip").first()).toHaveText(`$${fare}`);
@@ -152,7 +152,7 @@ test("基隆→百福 at 23:30: lands on the trip that left at 23:25, whose last
   await expect(card).toBeInViewport({ timeout: 15_000 });
   await expect(card.locator(".leg-delay")).toHaveText(["已過站", "準點", "準點"]);
   await expect(card.locator(".transfer-line").nth(1)).toHaveText(
-    `[${trips[i].t[2]}] 轉乘，空檔 ${waitText(trips[i].dt[1], trips[i].st[2])}`,
+    `[${removeMarks(trips[i].t[2])}] 轉乘，空檔 ${waitText(trips[i].dt[1], trips[i].st[2])}`,
   );
   await page.screenshot({ path: info.outputPath("past-midnight.png") });
   // at 23:45 the second leg has gone too; the third leaves at 00:03, tomorrow's clock, still to come
