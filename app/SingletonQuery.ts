@@ -1,13 +1,16 @@
 import type { PreferenceStore } from "../platform/preferences";
-import type {
-  DetailRecord,
-  JsonObject,
-  PriceAnswer,
-  StationDirectory,
-  StationEntry,
-  StopEntry,
-  Trip,
+import {
+  BLANK_STOP,
+  type DetailRecord,
+  type JsonObject,
+  type PriceAnswer,
+  ROUND_ISLAND_TAIPEI,
+  type StationDirectory,
+  type StationEntry,
+  type StopEntry,
+  type Trip,
 } from "../protocol/answers";
+import { NO_STATION } from "../protocol/requests";
 import { AnswerCache, isCachedAnswer, trainNumberOf } from "./answerCache";
 import { displayFlags, resetDisplayFlagsForTests } from "./displayFlags";
 import { removeMarks } from "./removeMarks";
@@ -17,10 +20,7 @@ import { deviceToday, taipeiToday } from "./taipeiTime";
 // The answer shapes and their checks are the protocol's, shared with the service.
 export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
 
-const NO_STATION = "0000";
 const NO_END_STATION = "不限定";
-const ROUND_ISLAND_TAIPEI = "1001";
-const BLANK_STOP = "999999";
 const IDEOGRAPHIC_SPACE = "\u3000";
 const DELAYS_STALE_MIN = 5;
 

@@ -11,6 +11,7 @@ import {
   type PriceAnswer,
   type StationDirectory,
   type Trip,
+  UNCHANGED_DIRECTORY,
 } from "../protocol/answers";
 import { serviceRequest } from "./serviceRequest";
 
@@ -73,7 +74,7 @@ export const serviceClient = {
   async stationDirectory(knownHash: string, todayTaipei: string): Promise<DirectoryReply | null> {
     const body = await fetchBody(() => serviceRequest.stationDirectory(knownHash, todayTaipei));
     if (body === null) return null;
-    if (body === "[]") return { kind: "unchanged", body: "[]" };
+    if (body === UNCHANGED_DIRECTORY) return { kind: "unchanged", body: UNCHANGED_DIRECTORY };
     const answer = tryParse(body);
     if (isObject(answer) && Object.keys(answer).length === 0) return { kind: "unchanged", body: "{}" };
     const directory = checkDirectory(answer);
