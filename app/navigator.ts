@@ -232,16 +232,19 @@ export const appNavigator = {
     if (!nav || names.length <= 1) return;
     names.pop();
     onScreen?.(names[names.length - 1]);
+    // told once the navigator has begun taking the screen away, as the screen's own close did before
+    const popping = nav.pop();
     uncovered();
-    await nav.pop();
+    await popping;
   },
 
   async popToRoot(): Promise<void> {
     if (!nav || names.length <= 1) return;
     names.length = 1;
     onScreen?.(names[0]);
+    const popping = nav.popToRoot();
     uncovered();
-    await nav.popToRoot();
+    await popping;
   },
 
   /** Routes on the stack, the root included. */
