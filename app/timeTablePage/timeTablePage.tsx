@@ -13,7 +13,7 @@ import { screenOrientations } from "../screenParts/screenOrientations";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
-import { useRightDragToClose } from "../screenParts/useRightDragToClose";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 import { tripCardName } from "./tripCardName";
@@ -80,7 +80,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
         onDidDismiss: () => resolve(),
       });
     });
-  useRightDragToClose(pageRef, () => state.dismissMyView(context));
+  useRightwardDrag(pageRef, () => state.dismissMyView(context), 1);
   useBackKey("timeTablePage", () => state.dismissMyView(context));
 
   state.beforeBuild(context);
