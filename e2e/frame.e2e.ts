@@ -49,7 +49,7 @@ test("a screen that throws while drawing is replaced by a notice; back on the me
   await expect(page.getByTestId("query-button")).toBeVisible();
 
   // the other way round asks the service again, with a sound answer
-  await page.locator("[data-button=btnExchange]").click();
+  await page.getByRole("button", { name: "交換起迄站" }).click();
   await page.getByTestId("query-button").click();
   await expect(page.locator(".timetable-page .trip-item").first()).toBeVisible({ timeout: 20_000 });
   expect(uiErrors).toHaveLength(1);

@@ -71,15 +71,15 @@ test("settings changes show on the other screens", async ({ page }, info) => {
 
 test("a restart keeps the choices and the history", async ({ page }) => {
   await start(page);
-  await page.locator("[data-button=btnExchange]").click();
+  await page.getByRole("button", { name: "交換起迄站" }).click();
   await query(page);
   await back(page);
   await expect(menu(page)).toBeVisible();
 
   await page.reload();
   await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
-  await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
-  await expect(page.locator("[data-field=end] .flat-button")).toHaveText("《臺北》");
+  await expect(fieldValue(page, "start")).toHaveText("《新竹》");
+  await expect(fieldValue(page, "end")).toHaveText("《臺北》");
   await page.locator("[data-button=btnHistory]").click();
   await expect(alert(page).locator(".alert-button").first()).toHaveText("《新竹》 往 《臺北》");
 });
@@ -122,7 +122,7 @@ test("an offline service gives the alert and loses nothing", async ({ page }, in
   await alert(page).getByRole("button", { name: "確定" }).click();
   await expect(alert(page)).toHaveCount(0);
   await expect(timetable(page)).toBeHidden();
-  await expect(page.locator("[data-field=end] .flat-button")).toHaveText("不限定");
+  await expect(fieldValue(page, "end")).toHaveText("不限定");
   expect(await storedHistory(page)).toEqual(history);
 
   // the pair queried before is still answered from its cached timetable

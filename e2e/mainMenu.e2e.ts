@@ -56,7 +56,7 @@ test("first start, a query, the timetable and the history", async ({ page }, inf
   // no end station: "0000" means no se parameter at all
   await page.locator("[data-button=btnClose]").click();
   await expect(value(page, "end")).toHaveText("不限定");
-  await expect(page.locator("[data-button=btnExchange]")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "交換起迄站" })).toHaveCount(0);
   await page.getByTestId("query-button").click();
   await expect(page.locator("[data-ready=timetable]")).toBeVisible();
   expect(timetableRequests.at(-1)!.searchParams.has("se")).toBe(false);
@@ -72,7 +72,7 @@ test("picking stations, exchanging them and the bicycle checks", async ({ page }
   await page.locator(".picker-confirm").click();
   await expect(value(page, "end")).toHaveText("《板橋》");
 
-  await page.locator("[data-button=btnExchange]").click();
+  await page.getByRole("button", { name: "交換起迄站" }).click();
   await expect(value(page, "start")).toHaveText("《板橋》");
   await expect(value(page, "end")).toHaveText("《臺北》");
 
@@ -83,7 +83,7 @@ test("picking stations, exchanging them and the bicycle checks", async ({ page }
   const button = page.getByTestId("query-button");
   // 《板橋》 takes bicycles and 《臺北》 does not, so each check names its own end
   await expect(button).toHaveText("迄站: 單車不可");
-  await page.locator("[data-button=btnExchange]").click();
+  await page.getByRole("button", { name: "交換起迄站" }).click();
   await expect(button).toHaveText("起站: 單車不可");
   await value(page, "start").click();
   await pick(page, "region", "新竹市");
