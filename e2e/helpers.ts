@@ -178,7 +178,11 @@ export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const w = window as unknown as { quietFrames?: number };
-      const busy = document.getAnimations().some((a) => a.playState === "running");
+      // Ionic's overlays animate inside their shadow roots, which the document's list leaves out
+      const running = (root: Document | ShadowRoot): boolean =>
+        root.getAnimations().some((a) => a.playState === "running") ||
+        [...root.querySelectorAll("*")].some((e) => !!e.shadowRoot && running(e.shadowRoot));
+      const busy = running(document);
       w.quietFrames = busy ? 0 : (w.quietFrames ?? 0) + 1;
       if (w.quietFrames < 5) return false;
       w.quietFrames = 0;
