@@ -6,15 +6,18 @@ import {
   fieldValue,
   menu,
   menuReady,
+  openMenu,
   openStopList,
   openTimetable,
   pressBack,
   returnFromBackground,
+  seedStore,
   settings,
   settled,
   startAt,
   stopList,
   timetable,
+  touchDrag,
 } from "./helpers";
 
 // Moving between screens as users do: the back key and Escape, quick taps, screens that fail, and the
@@ -212,5 +215,43 @@ for (const end of ["《新竹》", "不限定"]) {
       () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
     );
     expect(Number(next)).toBe(landed[0].idx + 1);
+  });
+}
+
+test("a rightward drag across the stop list closes it, and one across a pager turns the leg instead", async ({
+  page,
+}) => {
+  await startAt(page, { end: "平溪" });
+  await openTimetable(page);
+  await openStopList(page);
+  await animationsEnded(page);
+  const pager = (await page.locator(".leg-pager").boundingBox())!;
+  await touchDrag(page, { x: pager.x + pager.width * 0.2, y: pager.y + pager.height / 2 }, { dx: 60 }, 6);
+  await animationsEnded(page);
+  await expect(stopList(page)).toBeVisible();
+  // from the middle of a stop row: a drag from the very edge is the browser's own back gesture
+  const row = (await page.locator("[data-stop]").nth(2).boundingBox())!;
+  await touchDrag(page, { x: 110, y: row.y + row.height / 2 }, { dx: 60 }, 6);
+  await expect(stopList(page)).toBeHidden();
+  await expect(timetable(page)).toBeVisible();
+});
+
+for (const [where, path, asks] of [
+  ["on Android", "/?platform=android", true],
+  ["in a browser", "/", false],
+] as const) {
+  test(`a rightward drag across the main menu ${asks ? "asks to leave" : "does nothing"} ${where}`, async ({
+    page,
+  }) => {
+    await seedStore(page, { userLocPolicy: "i:2" });
+    await openMenu(page, { path });
+    await animationsEnded(page);
+    const bar = (await page.locator(".top-bar").boundingBox())!;
+    await touchDrag(page, { x: 110, y: bar.y + bar.height + 20 }, { dx: 80 }, 8);
+    if (asks) await expect(alert(page).locator(".alert-title")).toHaveText("關閉離開程式？");
+    else {
+      await animationsEnded(page);
+      await expect(alert(page)).toHaveCount(0);
+    }
   });
 }
