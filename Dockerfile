@@ -7,22 +7,26 @@ FROM node:20-alpine AS build
 WORKDIR /src
 COPY package.json package-lock.json ./
 RUN npm ci --ignore-scripts --no-audit --no-fund
+# The service and the wire definitions it shares with the app; nothing else of the repository enters.
 COPY service ./service
+COPY protocol ./protocol
 # One self-contained file: the image needs no node_modules and no TypeScript runner.
 # The bundle sits in service/dist, so the service finds its own directory (and the data in it) as it does in the repo.
 RUN npx esbuild service/src/cli.ts --bundle --platform=node --target=node20 --format=esm \
       --banner:js="import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" \
-      --outfile=/out/service/dist/cli.mjs \
-  && cp -R service/. /out/service/ \
-  && rm -rf /out/service/src /out/service/test
+      --outfile=out/service/dist/cli.mjs \
+  && cp -R service/. out/service/ \
+  && rm -rf out/service/src out/service/test
 
 FROM node:20-alpine
+# One worker per core the container may use (its CPU quota counts); set SERVICE_WORKERS to a number to fix it.
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
-    PORT=8787
+    PORT=8787 \
+    SERVICE_WORKERS=auto
 WORKDIR /app
 # Owned by root and read-only to the service user: the process cannot change its code or data.
-COPY --from=build /out/ /app/
+COPY --from=build /src/out/ /app/
 USER node
 EXPOSE 8787
 STOPSIGNAL SIGTERM

@@ -4,6 +4,7 @@ import type { Analytics } from "../platform/analytics";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
 import {
+  BLANK_STOP,
   checkDelays,
   checkDetailRecord,
   checkDirectory,
@@ -13,11 +14,14 @@ import {
   isObject,
   type JsonObject,
   type PriceAnswer,
+  ROUND_ISLAND_TAIPEI,
   type StationDirectory,
   type StationEntry,
   type StopEntry,
   type Trip,
+  UNCHANGED_DIRECTORY,
 } from "../protocol/answers";
+import { NO_STATION } from "../protocol/requests";
 import type { ArgbColor } from "./defaultSwitchCard";
 import { lazySwitchCard } from "./lazySwitchCard";
 import { removeMarks } from "./removeMarks";
@@ -28,10 +32,7 @@ import { deviceClock, deviceToday, taipeiToday } from "./taipeiTime";
 // The answer shapes and their checks are the protocol's, shared with the service.
 export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
 
-const NO_STATION = "0000";
 const NO_END_STATION = "不限定";
-const ROUND_ISLAND_TAIPEI = "1001";
-const BLANK_STOP = "999999";
 const IDEOGRAPHIC_SPACE = "\u3000";
 
 const ONE_DAY_S = 86400;
@@ -172,7 +173,7 @@ class _SingletonQuery {
         }
         let dir: StationDirectory | null;
         const answer = tryParse(body);
-        if (body === "[]") {
+        if (body === UNCHANGED_DIRECTORY) {
           // unchanged; without a copy there is nothing to confirm
           if (!cached) return;
           dir = cached;

@@ -1,7 +1,7 @@
 import { vantro_string } from "../kit/vantro_string";
 import { vantro_UserAgentClient } from "../kit/vantro_UserAgentClient";
 import { platform } from "../platform/registry";
-import { NO_STATION, type RequestParts, requestCode, requestParts } from "../protocol/requests";
+import { CODE_PARAM, NO_STATION, type RequestParts, requestCode, requestParts } from "../protocol/requests";
 import { settings } from "./settings";
 
 function latin1(bytes: Uint8Array): string {
@@ -27,7 +27,7 @@ export const serviceRequest = {
 
   /** Parameter values go in as they are, without escaping of their own. */
   address({ codeArgs, params }: RequestParts): string {
-    let url = `${settings.serviceBaseUrl}?c=${serviceRequest.requestCode(codeArgs)}`;
+    let url = `${settings.serviceBaseUrl}?${CODE_PARAM}=${serviceRequest.requestCode(codeArgs)}`;
     for (const [k, v] of params) url += `&${k}=${v}`;
     return url;
   },

@@ -1,50 +1,116 @@
-// The five answers of the timetable service as both sides see them, and the checks the app reads every
-// answer (and every stored copy of one) through, so that no screen receives a value it cannot draw.
+// The answers of the timetable service as both sides see them, each wire field documented here once, and
+// the checks the app reads every answer (and every stored copy of one) through, so that no screen
+// receives a value it cannot draw.
 
-/** One way to travel between the pair; every per-leg field has one element per leg. */
+/** Station number of Taipei as the start and end of the round-the-island trains; not in the directory. */
+export const ROUND_ISLAND_TAIPEI = "1001";
+
+/** Reserved stop number: the blank stops the app pads a stop strip with; never a station. */
+export const BLANK_STOP = "999999";
+
+/** The value of a trip's "l" and a detail record's "ld" that marks a strip shown reversed. */
+export const REVERSED = "2";
+
+/** The directory answer when the known hash is current (an empty object means the same). */
+export const UNCHANGED_DIRECTORY = "[]";
+
+/**
+ * One way to travel from the start station (to the end station when one was asked for): one or more
+ * legs, one train ride each. Every per-leg field has one element per leg, in travel order. The
+ * timetable answer is a list of trips ordered by the first leg's departure; the app finds the next
+ * train by that order.
+ */
 export interface Trip {
+  /** Each leg's train key: the train number, "_", and a suffix of the service's. Detail requests send them as they are. */
   r: string[];
+  /** Each leg's train class as shown ("自強", "區間", …); one element: a direct trip. */
   cc: string[];
+  /** Each leg's departure "HH:mm" at its boarding station. */
   st: string[];
+  /** Each leg's arrival "HH:mm" at its alighting station. */
   dt: string[];
+  /** Each leg's boarding station name, spelled as in the directory; element i + 1 is where leg i ends. */
   t: string[];
+  /** Line and facility labels joined by "," ("山線", "每日", "單車", …); "" when none. */
   co: string;
+  /** Fare per leg (an element may be null); the trip's fare is their sum. */
   p?: (number | null)[];
+  /** The whole trip's travel time as display text ("1時5分"). */
   n: string;
+  /** Per-leg travel times shown on each leg's row in place of "n" (trips with changes). */
   nc?: string[];
+  /** Per leg, `REVERSED` for a leg whose stop strip is shown reversed. */
   l?: string[];
   /** Added by the app: the trip's position in the list it shows. */
   idx?: number;
   [key: string]: unknown;
 }
 
+/** One stop of a train. */
 export interface StopEntry {
+  /** Station number (`BLANK_STOP` only in the app's own padding). */
   s: string;
+  /** Arrival "HH:mm". */
   a: string;
+  /** Departure "HH:mm". */
   d: string;
 }
 
+/** What the service knows of one train key. */
 export interface DetailRecord {
+  /** The train's label (class, number, origin → terminus). */
   sign: string;
+  /** The number of stops as decimal text (it is joined into a sentence). */
   stops: string;
-  json: { tt: StopEntry[]; ld?: string; n?: string; [key: string]: unknown };
+  json: {
+    /** The stops in the train's order. */
+    tt: StopEntry[];
+    /** `REVERSED` for a train whose stop strip is shown reversed, its stops in reverse order. */
+    ld?: string;
+    /** The train's remark. */
+    n?: string;
+    [key: string]: unknown;
+  };
   [key: string]: unknown;
 }
 
-/** [name, number, bicycle flag, latitude, longitude, …] */
-export type StationEntry = [string, string, number, string, string, ...unknown[]];
+/** The detail answer: train key → record, for the asked keys the service knows. */
+export type DetailAnswer = Record<string, DetailRecord>;
 
+/** [name, number, bicycle flag, latitude, longitude, …] */
+export type StationEntry = [
+  /** As shown; principal stations are wrapped in "《" "》". */
+  name: string,
+  /** Four digits. */
+  number: string,
+  /** 1 when bicycles may board and alight here. */
+  bike: number,
+  /** Decimal degrees, as text. */
+  lat: string,
+  /** Decimal degrees, as text. */
+  lon: string,
+  ...unknown[],
+];
+
+/** The directory answer (or `UNCHANGED_DIRECTORY`). */
 export interface StationDirectory {
+  /** Must be present ("TW"); a directory without it is not used. */
   country?: unknown;
+  /** The directory's version tag, sent back as the known hash of the next directory request. */
   hash?: unknown;
+  /** Region → its stations; regions north to south, stations by the strokes of their names, in that order. */
   stations?: Record<string, StationEntry[]>;
   [key: string]: unknown;
 }
 
-/** The price answer: "dist" is the distance in kilometres; the rest is kept unread. */
+/**
+ * The price answer: "dist" is the distance in kilometres, shown as its text followed by "km". The
+ * service also sends "ss" and "se" (the pair) and "fares" (class name → [adult, concession]); the app
+ * keeps them unread.
+ */
 export type PriceAnswer = { dist?: string | number; [key: string]: unknown };
 
-/** Train number → minutes late. */
+/** The delay answer: train number (without suffix) → whole minutes late; a train not listed is on time, and {} tells nothing. */
 export type DelayTable = Record<string, number>;
 
 export type JsonObject = Record<string, unknown>;

@@ -7,6 +7,7 @@ import { handleReviewLaunch } from "../../kit/vantro_review";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
+import { NO_STATION } from "../../protocol/requests";
 import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type TimetableMainMenu } from "../routeProps";
 import { ScreenState } from "../ScreenState";
@@ -330,10 +331,10 @@ export class mainMenuPageState extends ScreenState implements TimetableMainMenu 
     }
     const start = this.startStation;
     const end = this.endStation;
-    const startNo = query.getStationNumber(start) ?? "0000";
-    const endNo = query.getStationNumber(end) ?? "0000";
+    const startNo = query.getStationNumber(start) ?? NO_STATION;
+    const endNo = query.getStationNumber(end) ?? NO_STATION;
     // an end the directory lacks goes out as "0000" like no end at all: those trips are not the pair's
-    const unknownEnd = end !== NO_END && endNo === "0000";
+    const unknownEnd = end !== NO_END && endNo === NO_STATION;
     const failed = () => {
       if (!this.mounted) return;
       // "查詢中..." must not stay over the answer (an empty answer leaves it up)

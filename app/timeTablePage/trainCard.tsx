@@ -4,6 +4,8 @@ import btnExchange2Image from "../../assets/images/btnExchange2.png";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { BLANK_STOP } from "../../protocol/answers";
+import { NO_STATION } from "../../protocol/requests";
 import { removeMarks } from "../removeMarks";
 import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
@@ -11,7 +13,6 @@ import { departureState, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
 import type { HorizontalScrollController } from "../screenParts/listControllers";
 import {
-  BLANK_STOP,
   BOARDING_OUTLINE,
   type ClassLook,
   chipColor,
@@ -22,7 +23,6 @@ import {
   isReversedLeg,
   legDelayState,
   legText,
-  NO_STATION,
   planStopStrip,
   REVERSED_FILL,
   STRIP_GREY,

@@ -1,4 +1,7 @@
 // What a train card shows, worked out without drawing anything: labels, colours, states, the strip plan.
+
+import { BLANK_STOP, REVERSED } from "../../protocol/answers";
+import { NO_STATION } from "../../protocol/requests";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
 import type { DepartureState } from "../screenParts/departureState";
@@ -10,8 +13,6 @@ export const TRANSFER_BLUE = 0xff40c4ff;
 export const REVERSED_FILL = 0x28ffeb3b;
 export const STRIP_GREY = 0xff9e9e9e;
 export const BOARDING_OUTLINE = 0xc8ffff00;
-export const BLANK_STOP = "999999";
-export const NO_STATION = "0000";
 export const STRIP_PADDING = 85;
 
 const ROUND_ISLAND = 0xffe040fb;
@@ -122,7 +123,7 @@ export function legText(trip: Trip, leg: number): string {
 }
 
 export function isReversedLeg(trip: Trip, leg: number): boolean {
-  return Array.isArray(trip.l) && trip.l[leg] === "2";
+  return Array.isArray(trip.l) && trip.l[leg] === REVERSED;
 }
 
 /**
@@ -177,7 +178,7 @@ export function planStopStrip(
   let reversed = legReversed;
   let board = boardingNo;
   let alight = alightingNo ?? NO_STATION;
-  if (detail.json?.ld === "2") {
+  if (detail.json?.ld === REVERSED) {
     stops = [...stops].reverse();
     reversed = true;
     [board, alight] = [alight, board ?? NO_STATION];

@@ -1,3 +1,4 @@
+import { UNCHANGED_DIRECTORY } from "../../protocol/answers.ts";
 import { ByteCache } from "./byteCache.ts";
 import { type Dataset, type Day, resolveDay } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, saneDelays } from "./delays.ts";
@@ -142,7 +143,7 @@ export class TimetableService {
         // "[]" tells the app its copy is current; "1" (no copy yet) always gets the directory.
         const current = req.knownHash === this.directory.hash;
         return this.remember(current ? "dir|same" : "dir", "public, max-age=3600", () => ({
-          body: current ? "[]" : this.directoryBody,
+          body: current ? UNCHANGED_DIRECTORY : this.directoryBody,
         }));
       }
       case "timetable": {

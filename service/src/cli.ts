@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { TimetableService } from "./answers.ts";
 import { DataError, type Dataset, loadDataset, resolveDay } from "./data.ts";
 import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
@@ -10,6 +11,7 @@ import { embeddedDataDir, readServingSettings, readSettings } from "./settings.t
 import { closeGracefully } from "./shutdown.ts";
 import { StandInLog } from "./standInLog.ts";
 import { TdxClient } from "./tdx.ts";
+import { type WorkerOrder, WorkerPool, type WorkerReport } from "./workerPool.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
@@ -27,6 +29,16 @@ function todayLine(ds: Dataset): string {
 async function serve(): Promise<void> {
   const settings = readSettings();
   const serving = readServingSettings();
+  if (serving.workers > 1 && cluster.isPrimary) {
+    console.log(`starting ${serving.workers} workers`);
+    new WorkerPool({
+      count: serving.workers,
+      dataDir: settings.dataDir,
+      dataCheckMs: serving.dataCheckMs,
+      log: (m) => console.log(m),
+    }).start();
+    return;
+  }
   let ds: Dataset;
   const loadStart = performance.now();
   try {
@@ -74,10 +86,28 @@ async function serve(): Promise<void> {
   app.log.info(
     `delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`,
   );
-  live.watch(serving.dataCheckMs);
-  process.on("SIGHUP", () => live.reload("SIGHUP"));
+  if (cluster.isWorker) {
+    // The primary watches the directory and reloads the workers one at a time.
+    process.on("SIGHUP", () => {});
+    process.on("message", (m: WorkerOrder) => {
+      if (m && typeof m.reload === "string") {
+        process.send?.({ reloaded: live.reload(m.reload) } satisfies WorkerReport);
+      }
+    });
+  } else {
+    live.watch(serving.dataCheckMs);
+    process.on("SIGHUP", () => live.reload("SIGHUP"));
+  }
+  let stopping = false;
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
-    process.once(sig, () => {
+    process.on(sig, () => {
+      // Ctrl-C reaches a worker both from the terminal and from its primary: one drain is enough. A
+      // second signal to a single process means "now".
+      if (stopping) {
+        if (!cluster.isWorker) process.exit(1);
+        return;
+      }
+      stopping = true;
       live.stop();
       app?.log.info(`${sig}: finishing the answers in flight`);
       void closeGracefully(app as NonNullable<typeof app>, serving.shutdownGraceMs).then((done) => {

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
+import { ROUND_ISLAND_TAIPEI } from "../../protocol/answers.ts";
 import { DataError, type Json, LATITUDE, LONGITUDE, Reader } from "./dataReader.ts";
 import { md5Hex } from "./protocol.ts";
 import { type Pack, packedDay, packedFares, packedKm, readPack } from "./unpack.ts";
@@ -196,7 +197,7 @@ function loadStations(file: string, json: Json): Station[] {
     });
   });
   const taipei = out.find((s) => s.id === "1000");
-  const loop = out.find((s) => s.id === "1001");
+  const loop = out.find((s) => s.id === ROUND_ISLAND_TAIPEI);
   if (taipei && loop) loop.at = taipei.idx;
   return out;
 }

@@ -1,4 +1,4 @@
-import type { DetailRecord } from "../../protocol/answers.ts";
+import { type DetailRecord, REVERSED } from "../../protocol/answers.ts";
 import type { Dataset } from "./data.ts";
 
 export type { DetailRecord };
@@ -16,7 +16,7 @@ export function detailsAnswer(ds: Dataset, keys: readonly string[]): Record<stri
       stops: String(t.stops.length),
       json: {
         tt: t.stops.map((s) => ({ s: s.s, a: s.a, d: s.d })),
-        ld: t.direction === 0 ? "2" : "0",
+        ld: t.direction === 0 ? REVERSED : "0",
         n: t.note,
       },
     };

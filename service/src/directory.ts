@@ -1,5 +1,6 @@
 import cnchar from "cnchar";
 import trad from "cnchar-trad";
+import { ROUND_ISLAND_TAIPEI, type StationDirectory, type StationEntry } from "../../protocol/answers.ts";
 import type { Dataset, Station } from "./data.ts";
 import { md5Hex } from "./protocol.ts";
 
@@ -25,9 +26,8 @@ export function compareByStrokes(a: string, b: string): number {
   return ca.length - cb.length;
 }
 
-export type StationEntry = [string, string, number, string, string];
-
-export interface Directory {
+/** The directory answer (its fields are documented in the protocol), every field present. */
+export interface Directory extends StationDirectory {
   country: string;
   hash: string;
   stations: Record<string, StationEntry[]>;
@@ -40,7 +40,7 @@ export interface Directory {
 export function buildDirectory(ds: Dataset): Directory {
   const groups = new Map<string, Station[]>();
   for (const s of ds.stations) {
-    if (s.id === "1001" || !ds.served.has(s.id)) continue;
+    if (s.id === ROUND_ISLAND_TAIPEI || !ds.served.has(s.id)) continue;
     const g = groups.get(s.city) ?? [];
     g.push(s);
     groups.set(s.city, g);

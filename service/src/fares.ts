@@ -1,8 +1,9 @@
+import { type PriceAnswer, ROUND_ISLAND_TAIPEI } from "../../protocol/answers.ts";
 import { CLASS_NAMES, type Dataset, FARE_CODES, type Station, type Train } from "./data.ts";
 
 /** 1001 is Taipei as the round-island terminus; fares and mileage know it as 1000. */
 function fareStation(ds: Dataset, s: Station): Station {
-  return s.id === "1001" ? (ds.byId.get("1000") ?? s) : s;
+  return s.id === ROUND_ISLAND_TAIPEI ? (ds.byId.get("1000") ?? s) : s;
 }
 
 /**
@@ -25,7 +26,8 @@ export function distanceKm(ds: Dataset, a: Station, b: Station): number | null {
   return Number.isNaN(v) ? null : v;
 }
 
-export interface PricesAnswer {
+/** The price answer as the service makes it (its fields are documented in the protocol). */
+export interface PricesAnswer extends PriceAnswer {
   ss: string;
   se: string;
   dist?: string;

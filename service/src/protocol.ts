@@ -1,12 +1,15 @@
 import { createHash, hash } from "node:crypto";
-import { MAX_DETAIL_KEYS, requestCode as sharedRequestCode } from "../../protocol/requests.ts";
+import {
+  CODE_PARAM,
+  REQUEST_CODE,
+  REQUESTS,
+  type Request,
+  type RequestArg,
+  type RequestSpec,
+  requestCode as sharedRequestCode,
+} from "../../protocol/requests.ts";
 
-export type Request =
-  | { kind: "directory"; knownHash: string }
-  | { kind: "timetable"; start: string; end: string | null; date: string }
-  | { kind: "prices"; start: string; end: string; date: string }
-  | { kind: "delays"; date: string }
-  | { kind: "details"; keys: string[] };
+export type { Request };
 
 export function md5Hex(text: string): string {
   // The one-shot form is markedly cheaper per request; older Node falls back to a Hash object.
@@ -37,94 +40,141 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** yyyyMMdd that names a real calendar day. */
-export function isValidDate(s: string): boolean {
-  if (!/^\d{8}$/.test(s)) return false;
-  const y = Number(s.slice(0, 4));
-  const m = Number(s.slice(4, 6));
-  const d = Number(s.slice(6, 8));
-  if (y < 1900 || m < 1 || m > 12 || d < 1) return false;
-  const dt = new Date(Date.UTC(y, m - 1, d));
-  return dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+/** One request of a table, made ready for parsing. */
+interface Compiled {
+  kind: string;
+  args: readonly RequestArg[];
+  /** Per code argument, the index of the argument it is. */
+  code: number[];
+  /** The argument that enters only the code, or -1. */
+  unsent: number;
 }
 
-const CODE = /^[0-9a-f]{10}$/;
-const STATION = /^\d{4}$/;
-const HASH = /^[0-9A-Za-z]{1,64}$/;
-const TRAIN_KEY = /^[0-9A-Za-z_]{1,40}$/;
-const MAX_KEYS = MAX_DETAIL_KEYS;
+/** Which request a parameter set names, by one bit per parameter; the set must match exactly. */
+function compile(table: Record<string, RequestSpec>): {
+  bits: Map<string, number>;
+  shapes: Map<number, Compiled>;
+} {
+  const bits = new Map<string, number>([[CODE_PARAM, 1]]);
+  const shapes = new Map<number, Compiled>();
+  const bitOf = (key: string) => {
+    let bit = bits.get(key);
+    if (bit === undefined) {
+      bit = 2 ** bits.size;
+      bits.set(key, bit);
+    }
+    return bit;
+  };
+  for (const [kind, spec] of Object.entries(table)) {
+    const unsent = spec.args.flatMap((a, i) => (a.key === undefined ? [i] : []));
+    // the service can only find an unsent argument among the days around its own
+    if (unsent.length > 1 || (unsent.length === 1 && !spec.args[unsent[0]].near)) {
+      throw new Error(`${kind}: at most one unsent argument, and only a day near today`);
+    }
+    const code = spec.code.map((name) => spec.args.findIndex((a) => a.name === name));
+    if (code.some((i) => i < 0 || spec.args[i].format.optional)) {
+      throw new Error(`${kind}: every code argument is an argument that is always sent or found`);
+    }
+    const compiled: Compiled = { kind, args: spec.args, code, unsent: unsent.length ? unsent[0] : -1 };
+    let required = 1;
+    const optional: number[] = [];
+    for (const arg of spec.args) {
+      if (arg.key === undefined) continue;
+      if (arg.format.optional) optional.push(bitOf(arg.key));
+      else required |= bitOf(arg.key);
+    }
+    // every subset of the optional parameters may be sent
+    for (let m = 0; m < 2 ** optional.length; m++) {
+      let shape = required;
+      optional.forEach((bit, i) => {
+        if (m & (2 ** i)) shape |= bit;
+      });
+      const other = shapes.get(shape);
+      if (other) throw new Error(`${kind} and ${other.kind} are sent with the same parameters`);
+      shapes.set(shape, compiled);
+    }
+  }
+  return { bits, shapes };
+}
 
-/** Which request a parameter set names; the set must match exactly. */
-const PARAM_BITS: Record<string, number> = {
-  c: 1,
-  ma: 2,
-  ss: 4,
-  se: 8,
-  d: 16,
-  ps: 32,
-  pe: 64,
-  qD: 128,
-  tt: 256,
-};
-const SHAPES = new Map<number, Request["kind"]>([
-  [1 | 2, "directory"],
-  [1 | 4 | 16, "timetable"],
-  [1 | 4 | 8 | 16, "timetable"],
-  [1 | 32 | 64 | 16, "prices"],
-  [1 | 128, "delays"],
-  [1 | 256 | 16, "details"],
-]);
+/** A parser for the requests of `table`; `parseRequest` is the one for the app's requests. */
+export function requestParser<T extends Record<string, RequestSpec>>(table: T) {
+  const { bits, shapes } = compile(table);
+  return (
+    query: unknown,
+    prefix: string,
+    nowMs: number,
+  ): ({ kind: keyof T } & Record<string, unknown>) | null => {
+    if (query === null || typeof query !== "object") return null;
+    const q = query as Record<string, unknown>;
+    let shape = 0;
+    for (const n of Object.keys(q)) {
+      const bit = bits.get(n) ?? 0;
+      if (!bit || shape & bit) return null;
+      if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
+      shape |= bit;
+    }
+    const spec = shapes.get(shape);
+    if (!spec) return null;
+    const p = q as Record<string, string>;
+    const code = p[CODE_PARAM];
+    if (!REQUEST_CODE.test(code)) return null;
+
+    const texts: string[] = [];
+    const values: unknown[] = [];
+    let near: string[] | undefined; // only the requests that hold "today" need the dates around it
+    for (const arg of spec.args) {
+      if (arg.key === undefined) {
+        texts.push("");
+        values.push(undefined);
+        continue;
+      }
+      const text = p[arg.key];
+      const value = arg.format.read(text);
+      if (value === undefined) return null;
+      values.push(value);
+      if (arg.near) {
+        near ??= nearDays(nowMs);
+        if (!near.includes(text)) return null;
+      }
+      texts.push(text);
+    }
+    if (spec.unsent < 0) {
+      if (!codeMatches(spec, texts, prefix, code)) return null;
+    } else {
+      // an argument that is not sent is one of the days around the service's today
+      near ??= nearDays(nowMs);
+      if (!near.some((day) => codeMatches(spec, texts, prefix, code, day))) return null;
+    }
+    const out: { kind: keyof T } & Record<string, unknown> = { kind: spec.kind };
+    spec.args.forEach((arg, i) => {
+      out[arg.name] = arg.key === undefined ? texts[i] : values[i];
+    });
+    return out;
+  };
+}
+
+function nearDays(nowMs: number): string[] {
+  return [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
+}
+
+/** Whether the code is the one of these argument texts (`day` standing in for the unsent one). */
+function codeMatches(spec: Compiled, texts: string[], prefix: string, code: string, day?: string): boolean {
+  if (day !== undefined) texts[spec.unsent] = day;
+  return (
+    requestCode(
+      prefix,
+      spec.code.map((i) => texts[i]),
+    ) === code
+  );
+}
+
+const parseAppRequest = requestParser(REQUESTS);
 
 /**
  * Parses and verifies one request. Returns null for anything the app would never send:
  * an unknown parameter set, a malformed value or a wrong request code.
  */
 export function parseRequest(query: unknown, prefix: string, nowMs: number): Request | null {
-  if (query === null || typeof query !== "object") return null;
-  const q = query as Record<string, unknown>;
-  let bits = 0;
-  for (const n of Object.keys(q)) {
-    const bit = Object.hasOwn(PARAM_BITS, n) ? PARAM_BITS[n] : 0;
-    if (!bit || bits & bit) return null;
-    if (typeof q[n] !== "string") return null; // repeated keys arrive as arrays
-    bits |= bit;
-  }
-  const kind = SHAPES.get(bits);
-  if (!kind) return null;
-  const p = q as Record<string, string>;
-  if (!CODE.test(p.c)) return null;
-  // Only the requests whose code holds "today" need the dates around it.
-  const near = () => [taipeiDate(nowMs, -1), taipeiDate(nowMs, 0), taipeiDate(nowMs, 1)];
-  const codeIs = (args: string[]) => requestCode(prefix, args) === p.c;
-
-  switch (kind) {
-    case "directory": {
-      if (!HASH.test(p.ma)) return null;
-      if (!near().some((day) => codeIs([p.ma, day]))) return null;
-      return { kind, knownHash: p.ma };
-    }
-    case "timetable": {
-      const end = p.se ?? null;
-      if (!STATION.test(p.ss) || (end !== null && !STATION.test(end)) || !isValidDate(p.d)) return null;
-      if (!codeIs([p.ss, p.d])) return null;
-      return { kind, start: p.ss, end: end === "0000" ? null : end, date: p.d };
-    }
-    case "prices": {
-      if (!STATION.test(p.ps) || !STATION.test(p.pe) || !isValidDate(p.d)) return null;
-      if (!codeIs([p.ps, p.d])) return null;
-      return { kind, start: p.ps, end: p.pe, date: p.d };
-    }
-    case "delays": {
-      if (!isValidDate(p.qD) || !near().includes(p.qD)) return null;
-      if (!codeIs([p.qD])) return null;
-      return { kind, date: p.qD };
-    }
-    case "details": {
-      if (!isValidDate(p.d) || !near().includes(p.d)) return null;
-      const keys = p.tt.split(",");
-      if (keys.length > MAX_KEYS || !keys.every((k) => TRAIN_KEY.test(k))) return null;
-      if (!codeIs([p.tt, p.d])) return null;
-      return { kind, keys };
-    }
-  }
+  return parseAppRequest(query, prefix, nowMs) as Request | null;
 }

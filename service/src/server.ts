@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import Fastify, {
   type FastifyInstance,
@@ -14,6 +15,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   connectionTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one client address may hold; 0 leaves it to `maxConnections` alone. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -22,6 +25,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 10_000,
   connectionTimeoutMs: 30_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 0,
 };
 
 export interface ServerOptions {
@@ -46,12 +50,84 @@ const RAW_REJECT = [
   "",
 ].join("\r\n");
 
-function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === "ECONNRESET" || socket.destroyed) return;
-  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !pending?.headersSent) socket.end(RAW_REJECT);
+/** What a connection still owes: answers not yet finished, and whether it ends in a refusal. */
+interface Conversation {
+  open: number;
+  /** The parser gave up; the 400 goes out once the answers before it are done. */
+  rejecting: boolean;
+  /** A GET or HEAD with a body was refused before its body came in; the rest of the body is read and dropped. */
+  draining: boolean;
+}
+const conversations = new WeakMap<Socket, Conversation>();
+
+function conversation(socket: Socket): Conversation {
+  let c = conversations.get(socket);
+  if (!c) {
+    c = { open: 0, rejecting: false, draining: false };
+    conversations.set(socket, c);
+  }
+  return c;
+}
+
+function sendReject(socket: Socket): void {
+  if (socket.writable) socket.end(RAW_REJECT);
   socket.destroy();
 }
+
+function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const c = conversation(socket);
+  // A refused request whose body never finishes, or is malformed, has had its answer: no second one.
+  if (c.draining) {
+    socket.destroy();
+    return;
+  }
+  if (c.rejecting) return;
+  c.rejecting = true;
+  // Complete requests read before the bad one (pipelined in the same write) are answered first, in order.
+  if (c.open > 0) {
+    socket.pause();
+    return;
+  }
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (pending?.headersSent) socket.destroy();
+  else sendReject(socket);
+}
+
+/** Counts each request's answer until it is done, so a refusal of the parser can wait its turn. */
+function trackAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  const c = conversation(socket);
+  c.open++;
+  res.once("close", () => {
+    c.open--;
+    if (c.open === 0 && c.rejecting && !socket.destroyed) sendReject(socket);
+  });
+}
+
+/** Keeps one address from taking more than its share of the connections; 0 turns the share off. */
+function limitPerAddress(server: FastifyInstance["server"], share: number): void {
+  if (share <= 0) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const n = open.get(address) ?? 0;
+    if (n >= share) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+const hasBody = (req: FastifyRequest) =>
+  req.headers["transfer-encoding"] !== undefined ||
+  (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
 
 /**
  * Fastify wiring: GET /v2/ answers the five requests, GET /healthz tells a load balancer the process
@@ -80,12 +156,42 @@ export function buildServer(
       requestTimeout: limits.requestTimeoutMs,
       // Node looks for timed-out requests this often; its default of 30 s would stretch every timeout.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // Node would answer a missing Host itself, off our error contract; the hook below refuses it.
+      requireHostHeader: false,
     },
     // Errors the framework raises before routing (bad URL, bad content type) get the same answer.
     frameworkErrors: (_error, _req, reply) => reject(reply),
     clientErrorHandler: clientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  limitPerAddress(app.server, limits.maxConnectionsPerAddress);
+  app.server.prependListener("request", trackAnswer);
+  // Node answers these itself, off the error contract (a bare 417; a CONNECT just dropped).
+  app.server.on("checkExpectation", (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(400, { ...REJECT_HEADERS, "content-length": "0", connection: "close" }).end();
+  });
+  app.server.on("connect", (_req: IncomingMessage, socket: Socket) => sendReject(socket));
+  app.addHook("onRequest", (req, reply, done) => {
+    if (req.raw.httpVersion === "1.1" && req.headers.host === undefined) {
+      reply
+        .code(400)
+        .headers({ ...REJECT_HEADERS, connection: "close" })
+        .send("");
+      return;
+    }
+    if ((req.method === "GET" || req.method === "HEAD") && hasBody(req)) {
+      // Refused before the body is read, whatever its framing; the body is then read and dropped, so
+      // the connection stays in step and the refusal is the one answer this request gets.
+      const c = conversation(req.raw.socket);
+      c.draining = true;
+      req.raw.once("end", () => {
+        c.draining = false;
+      });
+      reject(reply);
+      return;
+    }
+    done();
+  });
   app.setErrorHandler((_error, _req, reply) => reject(reply));
   app.setNotFoundHandler((_req, reply) => reject(reply));
 

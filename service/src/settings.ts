@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,10 +54,46 @@ export interface ServingSettings {
   connectionTimeoutMs: number;
   /** Open connections per process; more are refused. Keep it below the open-file limit. */
   maxConnections: number;
+  /**
+   * Open connections one client address may hold in one process; 0 (the default) turns the share off.
+   * Only for a directly exposed service: behind a load balancer or a carrier's NAT, clients share addresses.
+   */
+  maxConnectionsPerAddress: number;
   /** How long SIGTERM waits for in-flight answers before the process exits anyway. */
   shutdownGraceMs: number;
   /** How often the data directory is checked for changes; 0 turns the check off (SIGHUP still reloads). */
   dataCheckMs: number;
+  /** Worker processes sharing the port, each with the data loaded; 1 runs the service in this process. */
+  workers: number;
+}
+
+/**
+ * The cores this process may use: those it is scheduled on, and no more than a container's CPU quota
+ * (cgroup v2 `cpu.max`), which the scheduler's view alone does not show.
+ */
+export function availableCores(cpuMax = "/sys/fs/cgroup/cpu.max"): number {
+  let cores = availableParallelism();
+  try {
+    const [quota, period] = readFileSync(cpuMax, "utf8").trim().split(/\s+/);
+    if (quota !== "max" && Number(quota) > 0 && Number(period) > 0) {
+      cores = Math.min(cores, Math.ceil(Number(quota) / Number(period)));
+    }
+  } catch {
+    // No cgroup v2 quota here: the scheduler's count stands.
+  }
+  return Math.max(1, cores);
+}
+
+const MAX_WORKERS = 64;
+
+function workerCount(env: NodeJS.ProcessEnv): number {
+  const text = env.SERVICE_WORKERS;
+  if (text === "auto") return Math.min(MAX_WORKERS, availableCores());
+  try {
+    return whole(env, "SERVICE_WORKERS", 1, 1, MAX_WORKERS);
+  } catch (e) {
+    throw new Error(`${(e as Error).message} (or "auto": one per core)`);
+  }
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -81,7 +119,9 @@ export function readServingSettings(env: NodeJS.ProcessEnv = process.env): Servi
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 10_000, 1000, 600_000),
     connectionTimeoutMs: whole(env, "CONNECTION_TIMEOUT_MS", 30_000, 1000, 3_600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(env, "MAX_CONNECTIONS_PER_ADDRESS", 0, 0, 1_000_000),
     shutdownGraceMs: whole(env, "SHUTDOWN_GRACE_MS", 10_000, 0, 600_000),
     dataCheckMs: whole(env, "DATA_CHECK_SECONDS", 30, 0, 86_400) * 1000,
+    workers: workerCount(env),
   };
 }

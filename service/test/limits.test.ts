@@ -1,13 +1,16 @@
 // @vitest-environment node
 
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { availableParallelism, tmpdir } from "node:os";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TimetableService } from "../src/answers.ts";
 import { ByteCache } from "../src/byteCache.ts";
 import { type DelayFeed, saneDelays } from "../src/delays.ts";
 import { buildServer } from "../src/server.ts";
-import { readServingSettings } from "../src/settings.ts";
+import { availableCores, readServingSettings } from "../src/settings.ts";
 import { PREFIX, realData, url } from "./fixtures.ts";
 
 const NOW = Date.UTC(2026, 11, 20, 2, 0); // 10:00 in Taipei
@@ -130,6 +133,8 @@ describe("serving settings", () => {
       keepAliveTimeoutMs: 10_000,
       connectionTimeoutMs: 30_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 0,
+      workers: 1,
     });
   });
   it.each([
@@ -137,8 +142,32 @@ describe("serving settings", () => {
     [{ REQUEST_TIMEOUT_MS: "abc" }],
     [{ ANSWER_CACHE_MB: "1.5" }],
     [{ REQUEST_TIMEOUT_MS: "2000", HEADERS_TIMEOUT_MS: "3000" }],
+    [{ SERVICE_WORKERS: "0" }],
+    [{ SERVICE_WORKERS: "all" }],
   ])("refuse %o", (env) => {
     expect(() => readServingSettings(env)).toThrow();
+  });
+});
+
+describe("worker count", () => {
+  it("auto takes the cores this process may use, capped by a container's CPU quota", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "ferrow-cgroup-"));
+    const cpuMax = path.join(dir, "cpu.max");
+    const cores = availableParallelism();
+    const cases: [string, number][] = [
+      ["max 100000", cores],
+      ["150000 100000", Math.min(cores, 2)],
+      ["50000 100000", 1],
+    ];
+    const got = cases.map(([text]) => {
+      writeFileSync(cpuMax, text);
+      return availableCores(cpuMax);
+    });
+    rmSync(dir, { recursive: true });
+    expect(got).toEqual(cases.map(([, n]) => n));
+    expect(availableCores(cpuMax)).toBe(cores); // no quota file
+    expect(readServingSettings({ SERVICE_WORKERS: "auto" }).workers).toBe(Math.min(64, availableCores()));
+    expect(readServingSettings({ SERVICE_WORKERS: "3" }).workers).toBe(3);
   });
 });
 
@@ -193,6 +222,9 @@ describe("on the wire", () => {
     ["a malformed header", "GET /v2/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n"],
     ["a malformed request line", "HELLO\r\n\r\n"],
     ["headers that never end", "GET /v2/ HTTP/1.1\r\nHost: x\r\n"],
+    ["no Host header", "GET /healthz HTTP/1.1\r\n\r\n"],
+    ["an Expect the server cannot meet", "GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: x-ray\r\n\r\n"],
+    ["a CONNECT", "CONNECT x:443 HTTP/1.1\r\nHost: x:443\r\n\r\n"],
   ])("%s answers 400 with an empty JSON-typed body and closes", async (_n, text) => {
     const { reply, closed } = await raw(port, text);
     expect(reply).toMatch(REJECTED);
@@ -203,6 +235,65 @@ describe("on the wire", () => {
     expect(head.toLowerCase()).toContain("content-length: 0");
     expect(closed).toBe(true);
   });
+
+  const good = () =>
+    `GET ${url({ ss: "1000", se: "4400", d: TODAY }, ["1000", TODAY])} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const statuses = (reply: string) => [...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+
+  it.each([
+    ["a malformed header", "GET /v2/ HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n"],
+    [
+      "Content-Length with Transfer-Encoding",
+      "POST /v2/ HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n",
+    ],
+  ])(
+    "requests pipelined before %s get their own answers, in order, then the 400 and the close",
+    async (_n, bad) => {
+      const { reply, closed } = await raw(port, `${good()}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n${bad}`);
+      expect(statuses(reply)).toEqual([200, 200, 400]);
+      const [first, second] = reply.split(/(?=HTTP\/1\.1 )/);
+      expect(JSON.parse(first.split("\r\n\r\n")[1])[0].st).toBeDefined(); // the trips, not the health answer
+      expect(second).toContain('{"ok":true');
+      expect(closed).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      "a Content-Length the body never reaches",
+      "GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nabc",
+      false,
+    ],
+    [
+      "a 2 MB body",
+      `GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 2000000\r\n\r\n${"a".repeat(2_000_000)}`,
+      true,
+    ],
+    [
+      "a chunked body",
+      "GET /healthz HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n",
+      true,
+    ],
+    [
+      "a chunked body on HEAD",
+      "HEAD /healthz HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nabc\r\n0\r\n\r\n",
+      true,
+    ],
+    [
+      "a broken chunked body",
+      `${good().replace("\r\n\r\n", "\r\nTransfer-Encoding: chunked\r\n\r\n")}zz\r\n`,
+      false,
+    ],
+  ])(
+    "a GET with %s is refused once; a complete body leaves the connection usable",
+    async (_n, text, complete) => {
+      const next = "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n";
+      const { reply, closed } = await raw(port, text + (complete ? next : ""));
+      expect(statuses(reply)).toEqual(complete ? [400, 200] : [400]);
+      expect(reply.split("\r\n\r\n")[0].toLowerCase()).toContain(`content-type: ${JSON_TYPE}`);
+      expect(closed).toBe(true);
+    },
+  );
 
   it("closes an idle kept-alive connection", async () => {
     const { reply, closed } = await raw(port, "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
@@ -217,4 +308,48 @@ describe("on the wire", () => {
     for (const s of sockets) s.destroy();
     expect([reply, closed]).toEqual(["", true]);
   });
+});
+
+describe("a per-address share of the connections", () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = buildServer(new TimetableService(realData(), { prefix: PREFIX, now: () => NOW }), {
+      limits: { maxConnections: 40, maxConnectionsPerAddress: 10, connectionTimeoutMs: 5000 },
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  }, 60_000);
+  afterAll(() => app.close());
+
+  it("keeps one address's idle sockets, reconnecting as soon as they drop, from locking out the others", async () => {
+    // Another loopback address stands for the one client; it opens far more sockets than the whole cap.
+    let running = true;
+    let reconnects = 0;
+    const open = (): void => {
+      const s = connect({ port, host: "127.0.0.1", localAddress: "127.0.0.2" });
+      s.on("error", () => {});
+      s.on("close", () => {
+        if (!running) return;
+        reconnects++;
+        setImmediate(open);
+      });
+      sockets.push(s);
+    };
+    const sockets: ReturnType<typeof connect>[] = [];
+    for (let i = 0; i < 200; i++) open();
+    while (reconnects < 400) await new Promise((r) => setTimeout(r, 10));
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const { reply } = await raw(
+        port,
+        "GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+        5000,
+      );
+      answers.push(reply.slice(0, 15));
+    }
+    running = false;
+    for (const s of sockets) s.destroy();
+    expect(answers).toEqual(Array(20).fill("HTTP/1.1 200 OK"));
+  }, 30_000);
 });
