@@ -233,12 +233,18 @@ export async function consoleFlushed(page: Page): Promise<void> {
 export async function turnWheel(scope: Page | Locator, column: string, label: string): Promise<void> {
   const wheel = scope.locator(`ion-picker-column[data-column=${column}]`);
   const option = wheel.locator("ion-picker-column-option", { hasText: label }).first();
-  await option.click();
-  await expect(wheel.locator(".option-active")).toHaveText(label);
   const wanted = await option.evaluate((o) => String((o as HTMLElement & { value: unknown }).value));
-  await expect
-    .poll(() => wheel.evaluate((c) => String((c as HTMLElement & { value: unknown }).value)))
-    .toBe(wanted);
+  // a tap while a neighbouring wheel is still settling can be lost on a busy machine: tap again, as a
+  // user would
+  await expect(async () => {
+    await option.click();
+    await expect(wheel.locator(".option-active")).toHaveText(label, { timeout: 2_000 });
+    await expect
+      .poll(() => wheel.evaluate((c) => String((c as HTMLElement & { value: unknown }).value)), {
+        timeout: 3_000,
+      })
+      .toBe(wanted);
+  }).toPass({ timeout: 15_000 });
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   pressBack,
   queryButton,
   seedStore,
+  settled,
   TEN_PAIRS,
   timetable,
   turnWheel,
@@ -120,7 +121,8 @@ test("the station wheels fill the picker's height and keep the chosen row in the
   await animationsEnded(page);
   const vh = page.viewportSize()!.height;
   const wheels = picker.locator("ion-picker");
-  const w = await box(wheels);
+  // measured where the dialog has come to rest
+  const w = await settled(() => box(wheels), { what: "the picker" });
   // the main menu's reserved zone is 10 once the kit is up
   expect(w.height).toBeCloseTo(((vh - 10) * 0.9) / 2, 0);
   for (const column of ["region", "station"]) {
@@ -189,6 +191,14 @@ test("the date sheet keeps the chosen day when the month changes", async ({ page
   const sheet = page.getByTestId("date-time-picker");
   await expect(sheet).toBeVisible();
   await animationsEnded(page);
+  // the wheels are drawn once the sheet is up and then scroll to the chosen date: let them come to rest
+  await settled(
+    () =>
+      sheet
+        .locator("ion-picker-column")
+        .evaluateAll((cols) => cols.map((c) => c.shadowRoot?.querySelector(".picker-opts")?.scrollTop)),
+    { what: "the wheels" },
+  );
   await turnWheel(sheet, "day", "15日");
   await turnWheel(sheet, "month", "2月");
   await expect(sheet.locator("ion-picker-column[data-column=day] .option-active")).toHaveText("15日");
