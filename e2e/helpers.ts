@@ -76,6 +76,7 @@ export async function openMenu(
 }
 
 export interface StartOptions {
+  start?: string;
   end?: string;
   /** Time of day of the page's clock today in Taipei, "HH:mm". */
   time?: string;
@@ -87,13 +88,20 @@ export interface StartOptions {
   askLocation?: boolean;
 }
 
-/** The main menu at `time` (08:00) today, 《臺北》 → `end` (《新竹》), the directory in. */
+/** The main menu at `time` (08:00) today, `start` (《臺北》) → `end` (《新竹》), the directory in. */
 export async function startAt(
   page: Page,
-  { end = "《新竹》", time = "08:00", stopListMode, history, askLocation = false }: StartOptions = {},
+  {
+    start = "《臺北》",
+    end = "《新竹》",
+    time = "08:00",
+    stopListMode,
+    history,
+    askLocation = false,
+  }: StartOptions = {},
 ): Promise<void> {
   const values: Record<string, string> = {
-    userStartStation: "s:《臺北》",
+    userStartStation: `s:${start}`,
     userEndStation: `s:${end}`,
   };
   if (stopListMode !== undefined) values.userStopListMode = `b:${stopListMode}`;

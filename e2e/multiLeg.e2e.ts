@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { queryButton, startAt, stopList, timetable } from "./helpers";
 
 // Trips of three and four legs as the real service answers them on the embedded week: the cards, the
 // stop list's pager, and trips whose later legs run past midnight.
@@ -14,32 +15,11 @@ interface WireTrip {
 }
 
 const removeMarks = (name: string) => name.replace(/[《》]/g, "");
-const timetable = (page: Page) => page.locator(".timetable-page");
-const stopList = (page: Page) => page.locator(".stoplist-page");
-
-function taipeiToday(time: string): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${day}T${time}:00+08:00`);
-}
-
 /** Opens `from` → `to` at `time` today and hands back the service's answer as the app got it. */
 async function openPair(page: Page, from: string, to: string, time: string): Promise<WireTrip[]> {
-  await page.addInitScript(
-    ([from, to]) => {
-      localStorage.setItem("CapacitorStorage.userStartStation", `s:${from}`);
-      localStorage.setItem("CapacitorStorage.userEndStation", `s:${to}`);
-      localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    },
-    [from, to] as const,
-  );
-  await page.clock.install({ time: taipeiToday(time) });
-  const directory = page.waitForResponse((r) => r.url().includes("ma="));
-  await page.goto("/");
-  const query = page.getByText("查詢", { exact: true });
-  await expect(query).toBeVisible();
-  await directory;
+  await startAt(page, { start: from, end: to, time });
   const answer = page.waitForResponse((r) => r.url().includes("ss="));
-  await query.click();
+  await queryButton(page).click();
   const trips = (await (await answer).json()) as WireTrip[];
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   return trips;
@@ -104,7 +84,7 @@ for (const view of VIEWS) {
     const transfers = card.locator(".transfer-line");
     await expect(transfers).toHaveCount(3);
     for (let k = 0; k < 3; k++)
-      await expect(transfers.nth(k)).toContainText(`[${trip.t[k + 1]}] 轉乘，空檔 `);
+      await expect(transfers.nth(k)).toContainText(`[${removeMarks(trip.t[k + 1])}] 轉乘，空檔 `);
     await expect(card.locator(".trip-total")).toHaveText(`共 ${trip.n}`);
     const fare = trip.p!.reduce<number>((a, b) => a + (b ?? 0), 0);
     await expect(card.locator(".desc-chip").first()).toHaveText(`$${fare}`);
@@ -152,7 +132,7 @@ test("基隆→百福 at 23:30: lands on the trip that left at 23:25, whose last
   await expect(card).toBeInViewport({ timeout: 15_000 });
   await expect(card.locator(".leg-delay")).toHaveText(["已過站", "準點", "準點"]);
   await expect(card.locator(".transfer-line").nth(1)).toHaveText(
-    `[${trips[i].t[2]}] 轉乘，空檔 ${waitText(trips[i].dt[1], trips[i].st[2])}`,
+    `[${removeMarks(trips[i].t[2])}] 轉乘，空檔 ${waitText(trips[i].dt[1], trips[i].st[2])}`,
   );
   await page.screenshot({ path: info.outputPath("past-midnight.png") });
   // at 23:45 the second leg has gone too; the third leaves at 00:03, tomorrow's clock, still to come
