@@ -4,6 +4,7 @@ import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yException
 import {
   alert,
   animationsEnded,
+  listLanded,
   openTimetable,
   pressBack,
   settings,
@@ -122,6 +123,8 @@ async function seriousViolations(page: Page) {
 async function checkScreen(page: Page, screen: string): Promise<string[]> {
   // overlays and pages animate in (and a toast may be fading out); check what stays
   await animationsEnded(page);
+  // a card half out of a moving list shows only some of its words
+  if (await timetable(page).isVisible()) await listLanded(page);
   // a notice on its way out is half drawn: its colours say nothing
   await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 10_000 });
   expect(await seriousViolations(page), screen).toEqual([]);

@@ -226,6 +226,21 @@ export async function settled<T>(
   return value as T;
 }
 
+/**
+ * Waits until the timetable's list has landed: it scrolls to its train 200 ms after it is drawn, on the
+ * page's clock (run past that here), and the scroll itself is smooth.
+ */
+export async function listLanded(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  await settled(
+    () =>
+      page
+        .locator("[data-trip]")
+        .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top))),
+    { what: "the list", ready: (tops) => tops.length > 0 },
+  );
+}
+
 /** Waits until every console message the page wrote before now has reached the test. */
 export async function consoleFlushed(page: Page): Promise<void> {
   const mark = `console flushed ${Math.random()}`;
