@@ -250,6 +250,8 @@ test("with the keyboard alone: a query, a card's stop list, and back", async ({ 
   await page.keyboard.press("Enter");
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".timetable-header h1").toBe(true);
+  // a card tabbed to while the list still lands on its train may be scrolled away under the focus
+  await listLanded(page);
 
   await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
   const trip = await page.evaluate(
