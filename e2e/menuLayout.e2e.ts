@@ -127,7 +127,10 @@ test("the station wheels fill the picker's height and keep the chosen row in the
   expect(w.height).toBeCloseTo(((vh - 10) * 0.9) / 2, 0);
   for (const column of ["region", "station"]) {
     const col = picker.locator(`ion-picker-column[data-column=${column}]`);
-    expect((await box(col)).y + (await box(col)).height).toBeCloseTo(w.y + w.height, 0);
+    // the column takes the wheel's height once its own styles are in
+    await expect
+      .poll(async () => (await box(col)).y + (await box(col)).height)
+      .toBeCloseTo(w.y + w.height, 0);
     // the wheel scrolls itself to the chosen row as it opens
     await expect
       .poll(async () => {
