@@ -227,11 +227,20 @@ export async function settled<T>(
 }
 
 /**
- * Waits until the timetable's list has landed: it scrolls to its train 200 ms after it is drawn, on the
- * page's clock (run past that here), and the scroll itself is smooth.
+ * Waits until `ms` have passed on the page's own clock, so its timers of that delay have fired as they
+ * would. Not run forward: a list scrolled before it has measured its rows lands on the wrong card.
+ */
+export async function pageClockPassed(page: Page, ms: number): Promise<void> {
+  const from = await page.evaluate(() => Date.now());
+  await page.waitForFunction((until) => Date.now() >= until, from + ms, { polling: 100 });
+}
+
+/**
+ * Waits until the timetable's list has landed: it scrolls to its train 200 ms after it is drawn (on the
+ * page's clock) and the scroll itself is smooth.
  */
 export async function listLanded(page: Page): Promise<void> {
-  await page.clock.runFor(1_000);
+  await pageClockPassed(page, 1_000);
   await settled(
     () =>
       page

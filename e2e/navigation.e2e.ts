@@ -9,6 +9,7 @@ import {
   openMenu,
   openStopList,
   openTimetable,
+  pageClockPassed,
   pressBack,
   returnFromBackground,
   seedStore,
@@ -195,8 +196,8 @@ for (const end of ["《新竹》", "不限定"]) {
   }) => {
     await startAt(page, { end });
     await openTimetable(page);
-    // the list scrolls to its train 200 ms after it is drawn, on the page's clock: run past that first
-    await page.clock.runFor(1_000);
+    // the list scrolls to its train 200 ms after it is drawn, on the page's clock: past that first
+    await pageClockPassed(page, 1_000);
     const landed = await settledTripsInView(page);
     expect(landed[0].top).toBe(0);
     // from the header, Tab until the focus is in the list

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   animationsEnded,
   openTimetable,
+  pageClockPassed,
   queryButton,
   settled,
   startAt,
@@ -35,9 +36,9 @@ async function openTimetableAt(
   }
   await startAt(page, { end, time, stopListMode: stopList });
   await openTimetable(page);
-  // the list scrolls to its train 200 ms after it is drawn, on the page's clock: run past that, so a
-  // list read as settled has had its scroll begun (on a busy machine the delay alone can outlast a reading)
-  await page.clock.runFor(1_000);
+  // the list scrolls to its train 200 ms after it is drawn, on the page's clock: a list read as settled
+  // before that has not begun its scroll (on a busy machine the delay alone can outlast a reading)
+  await pageClockPassed(page, 1_000);
 }
 
 /** The trips whose cards are on screen, top to bottom, with their departure and the card's top. */
