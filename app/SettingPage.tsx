@@ -87,7 +87,9 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   const context = useLocalizations();
   const layout = state.build(context);
   usePreferredOrientations();
-  const drag = useRightwardDrag(() => state.dismissMyView(context));
+  const pageRef = useRef<HTMLDivElement>(null);
+  // the rows are tapped: a finger that wanders a little on a tap is not yet a drag
+  useRightwardDrag(pageRef, () => state.dismissMyView(context), 24);
   useBackKey("SettingPage", () => state.dismissMyView(context));
   const kit = vantro_singleton.shared;
   const tint = kit.getTintColor();
@@ -96,7 +98,7 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   useScreenFocus(heading);
   return (
     <IonPage>
-      <div className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }} {...drag}>
+      <div ref={pageRef} className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }}>
         <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
         <div className="setting-bar" style={{ height: layout.barHeight }}>
           <ImageButton btn={state.btnBack} label={HEADER_BUTTON_NAMES.back} />

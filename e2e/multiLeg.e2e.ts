@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { queryButton, startAt, stopList, timetable } from "./helpers";
 
 // Trips of three and four legs as the real service answers them on the embedded week: the cards, the
 // stop list's pager, and trips whose later legs run past midnight.
@@ -14,32 +15,11 @@ interface WireTrip {
 }
 
 const removeMarks = (name: string) => name.replace(/[《》]/g, "");
-const timetable = (page: Page) => page.locator(".timetable-page");
-const stopList = (page: Page) => page.locator(".stoplist-page");
-
-function taipeiToday(time: string): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${day}T${time}:00+08:00`);
-}
-
 /** Opens `from` → `to` at `time` today and hands back the service's answer as the app got it. */
 async function openPair(page: Page, from: string, to: string, time: string): Promise<WireTrip[]> {
-  await page.addInitScript(
-    ([from, to]) => {
-      localStorage.setItem("CapacitorStorage.userStartStation", `s:${from}`);
-      localStorage.setItem("CapacitorStorage.userEndStation", `s:${to}`);
-      localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    },
-    [from, to] as const,
-  );
-  await page.clock.install({ time: taipeiToday(time) });
-  const directory = page.waitForResponse((r) => r.url().includes("ma="));
-  await page.goto("/");
-  const query = page.getByText("查詢", { exact: true });
-  await expect(query).toBeVisible();
-  await directory;
+  await startAt(page, { start: from, end: to, time });
   const answer = page.waitForResponse((r) => r.url().includes("ss="));
-  await query.click();
+  await queryButton(page).click();
   const trips = (await (await answer).json()) as WireTrip[];
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   return trips;

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { useLocalizations } from "../../kit/localizations";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
@@ -121,9 +121,15 @@ function MainMenuView(): ReactNode {
   const texts = useLocalizations();
   state.beforeBuild(texts, VantroLocalizations.of(texts));
   usePreferredOrientations();
-  const drag = useRightwardDrag(() => {
-    if (platform().device.isAndroid) state.askExit();
-  });
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // the form's fields are tapped: a finger that wanders a little on a tap is not yet a drag
+  useRightwardDrag(
+    bodyRef,
+    () => {
+      if (platform().device.isAndroid) state.askExit();
+    },
+    24,
+  );
   const kit = state.isKitReady ? vantro_singleton.shared : null;
   const tint = kit ? kit.getTintColor() : FIXED_BLUE;
   const base = state.baseSize();
@@ -136,7 +142,7 @@ function MainMenuView(): ReactNode {
       data-stations={state.pickerData.length > 0 ? "loaded" : undefined}
     >
       <IonContent scrollY={false} style={{ "--background": argbCss(tint) } as object}>
-        <div className="main-menu-body" {...drag}>
+        <div className="main-menu-body" ref={bodyRef}>
           <div style={{ height: iphoneX ? 42 : 26 }} />
           <div className="top-bar" style={{ height: base }}>
             {showLocation ? <ImageButton btn={state.btnLocation} /> : null}

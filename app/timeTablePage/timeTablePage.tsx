@@ -14,7 +14,7 @@ import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
 import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
-import { useRightDragToClose } from "../screenParts/useRightDragToClose";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { tripCardName } from "../trainCard/tripCardName";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
@@ -84,7 +84,7 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
         onDidDismiss: () => resolve(),
       });
     });
-  useRightDragToClose(pageRef, () => state.dismissMyView(context));
+  useRightwardDrag(pageRef, () => state.dismissMyView(context), 1);
   useBackKey("timeTablePage", () => state.dismissMyView(context));
 
   state.beforeBuild(context);

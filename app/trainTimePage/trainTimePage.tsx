@@ -16,7 +16,7 @@ import { imageButton } from "../screenParts/ImageButton";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
 import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
-import { useRightDragToClose } from "../screenParts/useRightDragToClose";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { stopSpokenName } from "./stopSpokenName";
 import {
@@ -110,10 +110,14 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   const context = useContext(LocalizationsContext);
   const pageRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<SwiperClass | null>(null);
-  useRightDragToClose(pageRef, (dx) => {
-    console.debug("pan:", dx);
-    state.dismissMyView(context);
-  });
+  useRightwardDrag(
+    pageRef,
+    (dx) => {
+      console.debug("pan:", dx);
+      state.dismissMyView(context);
+    },
+    1,
+  );
   useBackKey("trainTimePage", () => state.dismissMyView(context));
   state._openSettings = () => void openSettings().catch((e) => console.error("settings failed", e));
 
