@@ -5,6 +5,7 @@ import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { ImageButton } from "../screenParts/ImageButton";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
@@ -36,7 +37,6 @@ function Row({
 
 /** The query card: stations, date, train type, condition and the query button. */
 function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNode {
-  state.followNow();
   const noEnd = state.endStation === NO_END;
   const check = state.queryCheckMessage();
   const m = platform().device.metrics();
@@ -73,7 +73,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
       </div>
       <div className="overlay-host date-row" data-field="date">
         <Row caption={"日期\n時間"} style={state.labelStyle}>
-          {state.defaultFlatButton(dateLabel(state.selectedDateTime), {
+          {state.defaultFlatButton(dateLabel(state.shownDateTime()), {
             onPressed: () => state.showDateTimePicker(),
             label: "日期時間",
           })}
@@ -120,6 +120,7 @@ function MainMenuView(): ReactNode {
   const state = useScreenState(() => new mainMenuPageState());
   const texts = useLocalizations();
   state.beforeBuild(texts, VantroLocalizations.of(texts));
+  usePreferredOrientations();
   const bodyRef = useRef<HTMLDivElement>(null);
   // the form's fields are tapped: a finger that wanders a little on a tap is not yet a drag
   useRightwardDrag(
