@@ -1,6 +1,8 @@
 // Import rules: layers point one way (app → kit → platform; protocol below app and service), no circles,
 // and no screen reaches into another screen's folder. Run by `npm run check:deps`.
 const SCREENS = "^app/(mainMenu|timeTablePage|trainTimePage)/|^app/SettingPage";
+/** Each screen's state: what the screen's view draws from, and nobody else's business. */
+const SCREEN_STATES = "^app/((mainMenu|timeTablePage|trainTimePage)/[^/]*State\\.ts$|SettingPageState\\.ts$)";
 
 module.exports = {
   forbidden: [
@@ -50,6 +52,22 @@ module.exports = {
         "A screen opens another by route name (app/navigator.ts); shared pieces live in app/screenParts.",
       from: { path: "^app/(mainMenu|timeTablePage|trainTimePage|SettingPage)", pathNot: "\\.test\\.tsx?$" },
       to: { path: SCREENS, pathNot: "^app/$1" },
+    },
+    {
+      name: "screen-state-is-its-own",
+      severity: "error",
+      comment:
+        "A screen's state belongs to its screen: another screen, or its tests, opens it by route name with plain props.",
+      from: { path: "^app/(mainMenu|timeTablePage|trainTimePage|SettingPage)" },
+      to: { path: SCREEN_STATES, pathNot: "^app/$1" },
+    },
+    {
+      name: "screen-state-not-shared",
+      severity: "error",
+      comment:
+        "Shared pieces (app/screenParts, app/trainCard, the data layer) never reach into a screen's state.",
+      from: { path: "^app/", pathNot: SCREENS },
+      to: { path: SCREEN_STATES },
     },
   ],
   options: {

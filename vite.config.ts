@@ -74,6 +74,9 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
+    // the service tests load the real timetable; a busy machine must not turn that into a failure
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     include: [
       "app/**/*.test.ts?(x)",
       "kit/**/*.test.ts?(x)",

@@ -6,21 +6,20 @@ import { resetVantroSingletonForTests, vantro_singleton } from "../kit/vantro_si
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
 import type { PreferenceStore } from "../platform/preferences";
 import { openPreferences, setPlatform } from "../platform/registry";
-import { mainMenuPageState } from "./mainMenu/mainMenuPageState";
 import { appNavigator } from "./navigator";
+import { ROOT_ROUTE } from "./routeProps";
 import {
   FEEDBACK_BODY,
   resetClickForExceptionCountForTests,
   SettingPageState,
   type SettingRow,
 } from "./SettingPageState";
-import { resetSingletonQueryForTests } from "./SingletonQuery";
+import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
 
 const zhTW = new VantroLocalizations({ languageCode: "zh", countryCode: "TW" });
 let fake: FakePlatform;
 let prefs: PreferenceStore;
-let menu: mainMenuPageState;
 
 async function setUp(device = new FakeDevice()): Promise<void> {
   fake = makeFakePlatform({ device });
@@ -31,13 +30,13 @@ async function setUp(device = new FakeDevice()): Promise<void> {
   vantroOverlays.resetForTests();
   prefs = await openPreferences();
   new vantro_singleton(null, zhTW.colorBlue, zhTW, prefs);
-  menu = new mainMenuPageState();
-  menu.prefs = prefs;
+  // the main menu opens the store for the query object before anything can open this screen
+  SingletonQuery(prefs);
 }
 
 /** A settings screen on screen: mounted, built once. */
 function open(): SettingPageState {
-  const s = new SettingPageState({ mainMenu: menu, prefs });
+  const s = new SettingPageState({});
   s.initState();
   s.build(zhTW);
   return s;
@@ -111,7 +110,6 @@ describe("the rows", () => {
 
   it("location: the question opens even with a policy; 完全不定位 is stored without locating and shows", async () => {
     await prefs.setInt("userLocPolicy", 1);
-    const locate = vi.spyOn(menu, "locateCurrentLocation");
     const s = open();
     expect(row(s, "location").text).toBe("定位: 打開即定位");
     const v = s.getVersion();
@@ -124,7 +122,7 @@ describe("the rows", () => {
     tap(s, "location");
     press("打開即定位");
     expect(row(s, "location").text).toBe("定位: 打開即定位");
-    expect(locate).not.toHaveBeenCalled();
+    expect(fake.location.calls).toEqual([]);
   });
 
   it.each([
@@ -173,7 +171,7 @@ describe("the rows", () => {
 
 describe("the brand row", () => {
   it("runs the test crash on the seventh tap only, then counts again from 0, across screens", () => {
-    const crash = vi.spyOn(menu, "tryCrash").mockImplementation(() => {});
+    const crash = vi.spyOn(SettingPageState.prototype, "tryCrash").mockImplementation(() => {});
     const first = open();
     for (let i = 0; i < 4; i++) tap(first, "brand");
     first.dismissMyView(zhTW);
@@ -265,44 +263,32 @@ describe("the screen", () => {
     expect(open().build(zhTW).topBand).toBe(band);
   });
 
-  it("phones keep portrait; tablets turn every way", async () => {
-    open();
-    expect(fake.orientation.calls.at(-1)).toEqual(["portraitUp", "portraitDown"]);
-    await setUp(
-      new FakeDevice("ios", {
-        physicalWidth: 1536,
-        physicalHeight: 2048,
-        pixelRatio: 2,
-        padding: { top: 0, bottom: 0, left: 0, right: 0 },
-      }),
-    );
-    open();
-    expect(fake.orientation.calls.at(-1)).toEqual([
-      "portraitUp",
-      "portraitDown",
-      "landscapeLeft",
-      "landscapeRight",
-    ]);
-  });
-
-  it("back button and drag close it once and rebuild the main menu once", () => {
-    const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
-    const refresh = vi.spyOn(menu, "refreshMainPage");
+  it("back button and drag close it once, and the main menu below is shown again once", async () => {
+    const nav = {
+      push: async () => {},
+      pop: async () => {},
+      popToRoot: async () => {},
+    } as unknown as HTMLIonNavElement;
+    appNavigator.attach(nav, () => {}, ROOT_ROUTE);
+    await appNavigator.push(() => null, {}, "SettingPage");
+    const pop = vi.spyOn(appNavigator, "pop");
+    const shown = vi.fn();
+    const off = appNavigator.onShownAgain(ROOT_ROUTE, shown);
     const s = open();
     s.btnBack?.onPress();
     s.dismissMyView(zhTW);
     s.btnBack?.onPress();
     s.dispose();
-    expect([pop.mock.calls.length, refresh.mock.calls.length]).toEqual([1, 1]);
+    off();
+    expect([pop.mock.calls.length, shown.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it("closed by something else (system back, return from background): the main menu still rebuilds once", () => {
+  it("closed by something else (system back, return from background): no second pop", () => {
     const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
-    const refresh = vi.spyOn(menu, "refreshMainPage");
     const s = open();
     s.dispose();
     s.dismissMyView(zhTW);
-    expect([pop.mock.calls.length, refresh.mock.calls.length]).toEqual([0, 1]);
+    expect(pop.mock.calls.length).toBe(0);
   });
 
   it("the back button is made once, at the first build's size", () => {

@@ -3,12 +3,12 @@ import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "r
 import { useLocalizations } from "../kit/localizations";
 import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../kit/vantro_controlNames";
 import { argbCss, vantro_singleton } from "../kit/vantro_singleton";
-import { preloadSwitchCard } from "./lazySwitchCard";
+import { lazySwitchCard, preloadSwitchCard } from "./lazySwitchCard";
 import type { SettingPageProps } from "./routeProps";
 import { SettingPageState, type SettingRow } from "./SettingPageState";
-import { SingletonQuery } from "./SingletonQuery";
 import { ImageButton } from "./screenParts/ImageButton";
 import { useBackKey } from "./screenParts/useBackKey";
+import { usePreferredOrientations } from "./screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "./screenParts/useRightwardDrag";
 import { useScreenFocus } from "./screenParts/useScreenFocus";
 import { IonCard, IonItem } from "./switchCardControls";
@@ -75,7 +75,7 @@ function rowView(row: SettingRow, tint: number, cardTint: number): ReactElement 
     case "switch":
       return (
         <div key={row.id} data-row={row.id}>
-          {SingletonQuery.defaultSwitchCard(row.text, row.value, cardTint, row.onChange)}
+          {lazySwitchCard(row.text, row.value, cardTint, row.onChange)}
         </div>
       );
   }
@@ -86,7 +86,10 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   const state = useScreenState(() => new SettingPageState(props));
   const context = useLocalizations();
   const layout = state.build(context);
-  const drag = useRightwardDrag(() => state.dismissMyView(context));
+  usePreferredOrientations();
+  const pageRef = useRef<HTMLDivElement>(null);
+  // the rows are tapped: a finger that wanders a little on a tap is not yet a drag
+  useRightwardDrag(pageRef, () => state.dismissMyView(context), 24);
   useBackKey("SettingPage", () => state.dismissMyView(context));
   const kit = vantro_singleton.shared;
   const tint = kit.getTintColor();
@@ -95,7 +98,7 @@ export function SettingPage(props: SettingPageProps): ReactNode {
   useScreenFocus(heading);
   return (
     <IonPage>
-      <div className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }} {...drag}>
+      <div ref={pageRef} className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }}>
         <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
         <div className="setting-bar" style={{ height: layout.barHeight }}>
           <ImageButton btn={state.btnBack} label={HEADER_BUTTON_NAMES.back} />

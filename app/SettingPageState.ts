@@ -1,15 +1,17 @@
 import btnBackImage from "../assets/images/btnBack.png";
-import { isTablet } from "../kit/vantro_device_type";
 import type { BuildContext } from "../kit/vantro_localizations";
 import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
+import { type DisplayFlags, displayFlags } from "./displayFlags";
+import { askLocationPolicy, locationPolicyText, storedLocationPolicy } from "./locationPolicy";
 import { appNavigator } from "./navigator";
-import type { SettingMainMenu, SettingPageProps } from "./routeProps";
+import type { SettingPageProps } from "./routeProps";
 import { ScreenState } from "./ScreenState";
 import { SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
+import { listAppStore, openAppSettingsPage } from "./systemPages";
 
 export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
 export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
@@ -20,7 +22,7 @@ export const FEEDBACK_TEXT = "回報問題及建議";
 export const FEEDBACK_SUBJECT = "問題回報";
 export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
 
-export type { SettingMainMenu, SettingPageProps };
+export type { SettingPageProps };
 
 export interface BackButton {
   name: "btnBack";
@@ -60,36 +62,30 @@ function logicalScreenHeight(): number {
 
 /** The settings screen: every value is read again at each build, every change rebuilds. */
 export class SettingPageState extends ScreenState {
-  readonly mainPageState: SettingMainMenu;
   readonly prefs: PreferenceStore | null;
   btnBack: BackButton | null = null;
   /** The view's context, for the back button; set at every build. */
   _context: BuildContext = null;
   private _dismissed = false;
 
-  constructor(widget: SettingPageProps) {
+  constructor(_props: SettingPageProps) {
     super();
-    this.mainPageState = widget.mainMenu;
-    this.prefs = widget.prefs;
+    // the store the main menu opened before anything could open this screen
+    this.prefs = SingletonQuery().prefs;
   }
 
-  private get query(): SingletonQuery {
-    return this.prefs ? SingletonQuery(this.prefs) : SingletonQuery();
+  private get flags(): DisplayFlags {
+    return displayFlags();
   }
 
-  /** The state side of `build`: orientations, the button, the flags and the rows. */
+  /** The state side of `build`: the button, the flags and the rows. */
   build(context: BuildContext): SettingLayout {
     this._context = context;
-    platform().orientation.setPreferred(
-      isTablet()
-        ? ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"]
-        : ["portraitUp", "portraitDown"],
-    );
     const buttonSize = logicalScreenHeight() > 568 ? 50 : 44;
     this.prepareButtons(buttonSize);
-    const query = this.query;
-    const disableCondition = query.isDisableCondition();
-    const stopListMode = query.isStopListMode();
+    const flags = this.flags;
+    const disableCondition = flags.isDisableCondition();
+    const stopListMode = flags.isStopListMode();
     return {
       buttonSize,
       topBand: platform().device.isIphoneXFamily() ? 84 : 52,
@@ -110,8 +106,7 @@ export class SettingPageState extends ScreenState {
 
   rows(context: BuildContext, stopListMode: boolean, disableCondition: boolean): SettingRow[] {
     const kit = vantro_singleton.shared;
-    const menu = this.mainPageState;
-    const query = this.query;
+    const flags = this.flags;
     return [
       {
         kind: "card",
@@ -122,22 +117,18 @@ export class SettingPageState extends ScreenState {
       {
         kind: "card",
         id: "location",
-        text: menu.getCurrentLocPolicyDesc(),
-        onTap: () =>
-          menu.locateCurrentLocationAsk({
-            callback: () => this.setState(),
-            pIsBtnClick: true,
-            pIsSettingMode: true,
-          }),
+        text: locationPolicyText(storedLocationPolicy(this.prefs)),
+        // asked here whatever was chosen before; nothing is located from this screen
+        onTap: () => askLocationPolicy(this.prefs, () => this.setState()),
       },
-      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => menu.openLocPage() },
+      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => openAppSettingsPage() },
       {
         kind: "switch",
         id: "stopList",
         text: STOP_LIST_TEXT,
         value: stopListMode,
         onChange: (v) => {
-          query.setStopListMode(v);
+          flags.setStopListMode(v);
           this.setState();
         },
       },
@@ -147,7 +138,7 @@ export class SettingPageState extends ScreenState {
         text: DISABLE_CONDITION_TEXT,
         value: disableCondition,
         onChange: (v) => {
-          query.setDisableCondition(v);
+          flags.setDisableCondition(v);
           this.setState();
         },
       },
@@ -168,15 +159,20 @@ export class SettingPageState extends ScreenState {
     _clickForExceptionCount++;
     if (_clickForExceptionCount > 6) {
       _clickForExceptionCount = 0;
-      this.mainPageState.tryCrash();
+      this.tryCrash();
     }
+  }
+
+  /** The crash reporter's test hook. */
+  tryCrash(): void {
+    throw new Error("This is a test crash!");
   }
 
   /** Android opens the maker's store page; elsewhere the app's channel lists the maker's apps. */
   async openOtherApps(): Promise<void> {
     const { device, urlLauncher } = platform();
     if (!device.isAndroid) {
-      await this.mainPageState.listAppStore();
+      await listAppStore();
       return;
     }
     const url = settings.storeDeveloperPage;
@@ -192,21 +188,15 @@ export class SettingPageState extends ScreenState {
     });
   }
 
-  /** Closes the screen once and has the main menu rebuild. */
+  /** Closes the screen once; the screen below draws again as the navigator shows it again. */
   dismissMyView(_context: BuildContext): void {
     if (this._dismissed) return;
     this._dismissed = true;
     void appNavigator.pop();
-    this.mainPageState.refreshMainPage();
   }
 
   dispose(): void {
-    // closed by something else (the system back key, a return from the background): the main menu
-    // still shows what was chosen here
-    if (!this._dismissed) {
-      this._dismissed = true;
-      this.mainPageState.refreshMainPage();
-    }
+    this._dismissed = true;
     this.btnBack = null;
     super.dispose();
   }

@@ -4,8 +4,10 @@ import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
 import { FakeDevice, type FakePlatform, MemoryPreferenceBackend, makeFakePlatform } from "../platform/fakes";
 import type { PreferenceStore } from "../platform/preferences";
 import { openPreferences, setPlatform } from "../platform/registry";
+import { displayFlags } from "./displayFlags";
 import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
 import { serviceRequest } from "./serviceRequest";
+import { deviceClockMinutesAgo } from "./taipeiTime";
 
 let fake: FakePlatform;
 let prefs: PreferenceStore;
@@ -59,11 +61,14 @@ afterEach(() => {
 
 describe("the one instance", () => {
   it("is shared, takes the store on every call that passes one, and starts with its initial values", async () => {
-    expect(q.distanceText).toBe("??km");
+    expect(q.distanceText("1000", "4400")).toBe("??km");
     expect(q.delaysUpdatedAt.getTime()).toBe(Date.now());
     expect(q.trainDelays).toEqual({});
     expect(q.numberStationPairs.size).toBe(0);
-    expect([q.disableConditionLogged, q.stopListModeLogged]).toEqual([false, false]);
+    expect([displayFlags().disableConditionLogged, displayFlags().stopListModeLogged]).toEqual([
+      false,
+      false,
+    ]);
 
     expect(SingletonQuery()).toBe(q);
     expect(SingletonQuery().prefs).toBe(prefs);
@@ -346,6 +351,28 @@ describe("queryPrices", () => {
     }
   });
 
+  it("keeps each pair's distance apart; an answer without one, or an empty answer, leaves it unknown", async () => {
+    const dist: Record<string, string> = {
+      "1000_4400": '{"dist":"28.1"}',
+      "4400_1000": "{}",
+      "1000_1210": '{"p":[1]}',
+    };
+    fake.http.route = (url) => ({
+      body: dist[`${url.searchParams.get("ps")}_${url.searchParams.get("pe")}`],
+    });
+    for (const pair of Object.keys(dist)) {
+      const [s, e] = pair.split("_");
+      q.queryPrices(s, e, DAY, () => {});
+    }
+    await settle();
+    expect([
+      q.distanceText("1000", "4400"),
+      q.distanceText("4400", "1000"),
+      q.distanceText("1000", "1210"),
+      q.distanceText("1000", null),
+    ]).toEqual(["28.1km", "??km", "??km", "??km"]);
+  });
+
   it.each([
     [null, "4400"],
     ["1000", undefined],
@@ -400,7 +427,7 @@ describe("delays", () => {
   });
 });
 
-describe("getCurrentTimeStr", () => {
+describe("deviceClockMinutesAgo", () => {
   it.each([
     [new Date(2026, 2, 10, 0, 3, 30), 5, "23:58"],
     [new Date(2026, 2, 10, 8, 0, 59), -1, "08:01"],
@@ -409,7 +436,7 @@ describe("getCurrentTimeStr", () => {
     [new Date(2026, 2, 10, 12, 0), 0, "12:00"],
   ])("at %s minus %i minutes is %s", (now, minutes, text) => {
     vi.setSystemTime(now);
-    expect(q.getCurrentTimeStr(minutes)).toBe(text);
+    expect(deviceClockMinutesAgo(minutes)).toBe(text);
   });
 });
 
@@ -498,25 +525,27 @@ describe("display flags", () => {
   ] as const)(
     "%s: read from the store at every call, event once per run two seconds later",
     async (_, is, set, key, event) => {
-      expect(q[is]()).toBe(false);
+      const flags = displayFlags();
+      expect(flags[is]()).toBe(false);
       expect(fake.analytics.events).toEqual([]);
       vi.advanceTimersByTime(1999);
       expect(fake.analytics.events).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(fake.analytics.events).toEqual([`${event}_no`]);
 
-      q[set](true);
+      flags[set](true);
       expect(prefs.getBool(key)).toBe(true);
-      expect(q[is]()).toBe(true);
+      expect(flags[is]()).toBe(true);
       prefs.setBool(key, false);
-      expect(q[is]()).toBe(false);
+      expect(flags[is]()).toBe(false);
       vi.advanceTimersByTime(5000);
       expect(fake.analytics.events).toEqual([`${event}_no`]);
 
       // A new run with the flag on.
       resetSingletonQueryForTests();
       prefs.setBool(key, true);
-      SingletonQuery(prefs)[is]();
+      SingletonQuery(prefs);
+      displayFlags()[is]();
       vi.advanceTimersByTime(2000);
       expect(fake.analytics.events).toEqual([`${event}_no`, `${event}_yes`]);
     },
@@ -524,7 +553,7 @@ describe("display flags", () => {
 
   it("flags read false until the store is set", () => {
     SingletonQuery(null);
-    expect([q.isStopListMode(), q.isDisableCondition()]).toEqual([false, false]);
+    expect([displayFlags().isStopListMode(), displayFlags().isDisableCondition()]).toEqual([false, false]);
   });
 });
 
@@ -545,17 +574,17 @@ describe("stop strip scroll memory", () => {
   ])("on a $on a stored $stored reads $read", async ({ device, stored, read }) => {
     await setUp(device);
     prefs.setString("userStartStation", "《臺北》");
-    q.setTargetScrollPosition(stored);
+    displayFlags().setTargetScrollPosition(stored);
     expect(prefs.getDouble("targetScrollPos0_《臺北》")).toBe(stored);
-    expect(q.getTargetScrollPosition()).toBe(read);
+    expect(displayFlags().getTargetScrollPosition()).toBe(read);
   });
 
   it("is −1 without a start station or a stored offset, and is not written without a start station", () => {
-    q.setTargetScrollPosition(100);
+    displayFlags().setTargetScrollPosition(100);
     expect(prefs.getKeys().size).toBe(0);
-    expect(q.getTargetScrollPosition()).toBe(-1);
+    expect(displayFlags().getTargetScrollPosition()).toBe(-1);
     prefs.setString("userStartStation", "板橋");
-    expect(q.getTargetScrollPosition()).toBe(-1);
+    expect(displayFlags().getTargetScrollPosition()).toBe(-1);
   });
 });
 

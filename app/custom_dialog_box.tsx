@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { vantro_singleton } from "../kit/vantro_singleton";
 import { argbToCss } from "./colors";
-import { preloadSwitchCard } from "./lazySwitchCard";
+import { displayFlags } from "./displayFlags";
+import { lazySwitchCard, preloadSwitchCard } from "./lazySwitchCard";
 import { ScreenState } from "./ScreenState";
-import { SingletonQuery } from "./SingletonQuery";
 import { useScreenState } from "./useScreenState";
 import "./custom_dialog_box.css";
 
@@ -13,28 +13,26 @@ void preloadSwitchCard();
 export const STOP_LIST_MODE_TEXT = "時刻表改成停靠站列表模式";
 export const HIDE_CONDITIONS_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";
 
-/** The display options dialog: nothing of its own, everything read from the query object at each build. */
+/** The display options dialog: nothing of its own, every flag read from the store at each build. */
 export class _CustomDialogBoxState extends ScreenState {
   /** A switch writes its new value at once, inside a rebuild, so it shows the stored value. */
   setStopListMode(value: boolean): void {
-    this.setState(() => SingletonQuery().setStopListMode(value));
+    this.setState(() => displayFlags().setStopListMode(value));
   }
 
   setDisableCondition(value: boolean): void {
-    this.setState(() => SingletonQuery().setDisableCondition(value));
+    this.setState(() => displayFlags().setDisableCondition(value));
   }
 
   contentBox(onClose: () => void): ReactNode {
-    const query = SingletonQuery();
+    const flags = displayFlags();
     const kit = vantro_singleton.shared;
     const card = kit.getCardTintColor();
     return (
       <div className="custom-dialog-content" style={{ background: argbToCss(kit.getTintColor()) }}>
         <div className="custom-dialog-title">呈現選項</div>
-        {query.defaultSwitchCard(STOP_LIST_MODE_TEXT, query.isStopListMode(), card, (v) =>
-          this.setStopListMode(v),
-        )}
-        {query.defaultSwitchCard(HIDE_CONDITIONS_TEXT, query.isDisableCondition(), card, (v) =>
+        {lazySwitchCard(STOP_LIST_MODE_TEXT, flags.isStopListMode(), card, (v) => this.setStopListMode(v))}
+        {lazySwitchCard(HIDE_CONDITIONS_TEXT, flags.isDisableCondition(), card, (v) =>
           this.setDisableCondition(v),
         )}
         <div className="custom-dialog-actions">

@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { argbToCss } from "./colors";
 import { defaultSwitchCard } from "./defaultSwitchCard";
-import { SingletonQuery } from "./SingletonQuery";
+import { lazySwitchCard } from "./lazySwitchCard";
 import { IonCard, IonItem, IonToggle } from "./switchCardControls";
 
 type Props = { style?: Record<string, unknown>; children?: unknown; [k: string]: unknown };
@@ -45,12 +45,12 @@ describe("defaultSwitchCard", () => {
     expect(target.checked).toBe(false);
   });
 
-  it("reached through the query object, draws the card once its code is in", async () => {
+  it("loaded on first use, draws the card once its code is in", async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const host = document.createElement("div");
     const root = createRoot(host);
     await act(async () => {
-      root.render(SingletonQuery().defaultSwitchCard("顯示停靠站", true, 0xff336699, () => {}));
+      root.render(lazySwitchCard("顯示停靠站", true, 0xff336699, () => {}));
     });
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
@@ -58,7 +58,7 @@ describe("defaultSwitchCard", () => {
     const card = host.querySelector("ion-card.default-switch-card");
     expect(card?.querySelector("ion-toggle")?.textContent).toBe("顯示停靠站");
     // built again with the code loaded: drawn at once, no empty frame
-    act(() => root.render(SingletonQuery().defaultSwitchCard("隱藏", false, 0xff336699, () => {})));
+    act(() => root.render(lazySwitchCard("隱藏", false, 0xff336699, () => {})));
     expect(host.querySelector("ion-toggle")?.textContent).toBe("隱藏");
     act(() => root.unmount());
   });

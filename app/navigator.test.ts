@@ -137,4 +137,27 @@ describe("appNavigator", () => {
     await appNavigator.open("SettingPage", {} as never);
     expect([nav.calls, appNavigator.depth()]).toEqual([["push"], 2]);
   });
+
+  it("tells the uncovered route, and only it, that it is shown again after a pop or a pop to the root", async () => {
+    const nav = fakeNav();
+    appNavigator.attach(nav.el, () => {}, "root");
+    for (const name of ["timeTablePage", "trainTimePage", "SettingPage"])
+      await appNavigator.push(Page, {}, name);
+    const shown: string[] = [];
+    const offs = ["root", "timeTablePage", "trainTimePage", "SettingPage"].map((name) =>
+      appNavigator.onShownAgain(name, () => shown.push(name)),
+    );
+    await appNavigator.pop();
+    await appNavigator.pop();
+    expect(shown).toEqual(["trainTimePage", "timeTablePage"]);
+    await appNavigator.push(Page, {}, "trainTimePage");
+    await appNavigator.popToRoot();
+    // nothing above the root: a pop there uncovers nothing
+    await appNavigator.pop();
+    expect(shown).toEqual(["trainTimePage", "timeTablePage", "root"]);
+    for (const off of offs) off();
+    await appNavigator.push(Page, {}, "SettingPage");
+    await appNavigator.pop();
+    expect(shown).toHaveLength(3);
+  });
 });

@@ -21,6 +21,8 @@ const loaded = new Map<RouteName, Promise<ComponentType<never>>>();
 const underWay = new Set<string>();
 /** Each route's own answer to the back key, the latest registered last. */
 const backHandlers = new Map<string, (() => void)[]>();
+/** What each route does when the screens above it have gone and it is the top one again. */
+const shownAgainHandlers = new Map<string, Set<() => void>>();
 /** The lifecycle the one back-key handler is registered with. */
 let backKeyFrom: LifecycleService | null = null;
 
@@ -34,6 +36,18 @@ function listenForBackKey(): void {
   if (lifecycle === backKeyFrom) return;
   backKeyFrom = lifecycle;
   lifecycle.onBackKey(() => appNavigator.backKey());
+}
+
+/** The route on top now that the screens above it have gone: it draws again with what they changed. */
+function uncovered(): void {
+  const name = names[names.length - 1];
+  for (const h of [...(shownAgainHandlers.get(name) ?? [])]) {
+    try {
+      h();
+    } catch (e) {
+      console.error("shown-again handler failed", e);
+    }
+  }
 }
 
 /** A screen built ahead of its push (hidden, its effects not run) or pushed after being built so. */
@@ -124,6 +138,17 @@ export const appNavigator = {
     };
   },
 
+  /**
+   * What `routeName` does when it is on top again, after every screen above it went (a pop, or a pop
+   * to the root); returns the way to stop listening.
+   */
+  onShownAgain(routeName: string, handler: () => void): () => void {
+    const set = shownAgainHandlers.get(routeName) ?? new Set();
+    set.add(handler);
+    shownAgainHandlers.set(routeName, set);
+    return () => void set.delete(handler);
+  },
+
   /** The back key: the top route's own handling, else a pushed screen is popped. */
   backKey(): void {
     const own = backHandlers.get(appNavigator.top())?.at(-1);
@@ -207,14 +232,19 @@ export const appNavigator = {
     if (!nav || names.length <= 1) return;
     names.pop();
     onScreen?.(names[names.length - 1]);
-    await nav.pop();
+    // told once the navigator has begun taking the screen away, as the screen's own close did before
+    const popping = nav.pop();
+    uncovered();
+    await popping;
   },
 
   async popToRoot(): Promise<void> {
     if (!nav || names.length <= 1) return;
     names.length = 1;
     onScreen?.(names[0]);
-    await nav.popToRoot();
+    const popping = nav.popToRoot();
+    uncovered();
+    await popping;
   },
 
   /** Routes on the stack, the root included. */

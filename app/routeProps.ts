@@ -1,83 +1,35 @@
-// What each pushed screen is opened with, and what it may ask of the screen behind it. The screens
-// know each other only through these views, so none of them imports another.
-import type { ReactElement, ReactNode } from "react";
-import type { PreferenceStore } from "../platform/preferences";
+// What each pushed screen is opened with: plain values (they survive `structuredClone`), so no screen
+// holds another; a screen below hears that it is shown again from the navigator.
 import type { DetailRecord, Trip } from "./SingletonQuery";
 
-/** What the timetable screen reads from and calls on the main menu that opened it. */
-export interface TimetableMainMenu {
-  startStation: string;
-  endStation: string;
-  reservedZoneHeight: number;
-  getStartEndDistance(): string;
-  getSelectedDateStr(): string;
-  getSelectedTimeStr(): string;
-  isSelectedTodayDate(): boolean;
-  defaultFlatButton(
-    text: string,
-    opts?: { onPressed?: () => void; pIsNoEndStationMode?: boolean },
-  ): ReactNode;
-  queryPrices(onDone: () => void): Promise<void>;
-  refreshMainPage(): void;
-}
-
-/** The timetable screen's page object: the main menu that opened it and the trips it shows. */
+/** The timetable screen's props: what was asked for and the trips that came. */
 export interface timeTablePageProps {
-  mainMenu: TimetableMainMenu;
+  /** The stations by name as chosen; the end is "不限定" without one. */
+  start: string;
+  end: string;
+  /** The date the trips were fetched for, "yyyy/MM/dd": an open list keeps it, also past midnight. */
+  date: string;
+  /** The chosen time of that date, "HH:mm". */
+  time: string;
+  /** No time was picked: the chosen moment follows the clock once it passes `time`. */
+  followsClock: boolean;
   trains: Trip[];
-  /** The date the trips were fetched for, "yyyy/MM/dd"; the main menu's chosen date when not given. */
-  date?: string;
 }
 
-/** What the stop list needs of the timetable screen that opened it. */
-export interface StopListTable {
-  defaultTrainCard(
-    trip: Trip,
-    opts?: {
-      pEndNo?: string | null;
-      pIsDetailPage?: boolean;
-      pShowIndex?: number | null;
-      pStartNo?: string | null;
-    },
-  ): [ReactElement, ReactElement];
-  /** The name a screen reader gives the card that `defaultTrainCard` draws. */
-  defaultTrainCardName(trip: Trip, opts?: Parameters<StopListTable["defaultTrainCard"]>[1]): string;
-  getDefaultNoEndStationName(): string;
-  refreshPageView(): void;
-  /** Called after every minute's delay refresh, answered or not; returns the way to stop listening. */
-  onMinuteTick(listener: () => void): () => void;
-}
-
-/** The stop list screen's page object. */
+/** The stop list screen's props: one trip of a timetable, its trains' details, the pair and the date. */
 export interface trainTimePageProps {
-  tableState: StopListTable;
-  mainMenu: TimetableMainMenu;
   train: Trip;
   details: Record<string, DetailRecord>;
+  start: string;
+  end: string;
   /** The date of the timetable the trip is from, "yyyy/MM/dd". */
   listDate: string;
   /** Real departure of each leg, in minutes from the list date's midnight. */
   departures: number[];
 }
 
-/** What the settings screen needs of the main menu. */
-export interface SettingMainMenu {
-  getCurrentLocPolicyDesc(): string;
-  locateCurrentLocationAsk(opts?: {
-    callback?: () => void;
-    pIsBtnClick?: boolean;
-    pIsSettingMode?: boolean;
-  }): void;
-  openLocPage(): void;
-  refreshMainPage(): void;
-  listAppStore(): Promise<void>;
-  tryCrash(): void;
-}
-
-export interface SettingPageProps {
-  mainMenu: SettingMainMenu;
-  prefs: PreferenceStore | null;
-}
+/** The settings screen needs nothing of the screen that opens it. */
+export type SettingPageProps = Record<string, never>;
 
 /** Every pushed screen by its route name. */
 export interface RouteProps {

@@ -20,3 +20,18 @@ export function deviceToday(now: Date = new Date()): string {
 export function deviceClock(at: Date): string {
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
+
+/** Now moved back by `minutes` (forward when negative), on the device's clock, as "HH:mm". */
+export function deviceClockMinutesAgo(minutes: number): string {
+  const n = new Date(Date.now());
+  return deviceClock(
+    new Date(
+      n.getFullYear(),
+      n.getMonth(),
+      n.getDate(),
+      n.getHours(),
+      n.getMinutes() - minutes,
+      n.getSeconds(),
+    ),
+  );
+}

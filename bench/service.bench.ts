@@ -1,18 +1,22 @@
-// Timetable service benchmark: uncached answer time per station pair, and cached throughput on
-// loopback against fastify serving one fixed JSON body of the same size.
+// Timetable service benchmark: uncached answer time per station pair (five runs, the median p99 counts),
+// the planner against yesterday's one-change search on the same pairs, the station board, and cached
+// throughput on loopback against fastify serving one fixed JSON body of the same size.
 // Run: npx tsx bench/service.bench.ts
 import autocannon from "autocannon";
 import Fastify from "fastify";
 import { TimetableService } from "../service/src/answers.ts";
-import { loadDataset } from "../service/src/data.ts";
+import { loadDataset, resolveDay } from "../service/src/data.ts";
 import { requestCode } from "../service/src/protocol.ts";
 import { buildServer } from "../service/src/server.ts";
 import { realDataDir } from "../service/src/settings.ts";
+import { dayBefore, makeTrip, timetable } from "../service/src/trips.ts";
+import { oneChangeTimetable } from "./oneChangeSearch.ts";
 
 const PREFIX = "BENCHPFX";
 const DATE = "20250912"; // the largest loaded day (a Friday)
 const PAIRS = 2000;
 const SECONDS = 3;
+const RUNS = 5;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -61,23 +65,98 @@ while (pairs.length < PAIRS) {
 for (const [a, b] of pairs.slice(0, 300)) {
   await service.answer({ c: requestCode(PREFIX, [a, "20250911"]), ss: a, se: b, d: "20250911" });
 }
-const times: number[] = [];
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 let trips = 0;
 let transfers = 0;
-for (const [a, b] of pairs) {
-  const q = { c: requestCode(PREFIX, [a, DATE]), ss: a, se: b, d: DATE };
-  const start = performance.now();
-  const answer = await service.answer(q);
-  times.push(performance.now() - start);
-  if (answer.status !== 200) throw new Error(`pair ${a}-${b} answered ${answer.status}`);
-  const list = JSON.parse(answer.body) as { r: string[] }[];
-  trips += list.length;
-  transfers += list.filter((t) => t.r.length > 1).length;
+let multi = 0;
+const p50s: number[] = [];
+const p99s: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  // a fresh service each run, so every answer is computed
+  const fresh = new TimetableService(ds, { prefix: PREFIX });
+  const times: number[] = [];
+  trips = 0;
+  transfers = 0;
+  multi = 0;
+  for (const [a, b] of pairs) {
+    const q = { c: requestCode(PREFIX, [a, DATE]), ss: a, se: b, d: DATE };
+    const start = performance.now();
+    const answer = await fresh.answer(q);
+    times.push(performance.now() - start);
+    if (answer.status !== 200) throw new Error(`pair ${a}-${b} answered ${answer.status}`);
+    const list = JSON.parse(answer.body) as { r: string[] }[];
+    trips += list.length;
+    transfers += list.filter((t) => t.r.length > 1).length;
+    multi += list.filter((t) => t.r.length > 2).length;
+  }
+  times.sort((x, y) => x - y);
+  p50s.push(percentile(times, 50));
+  p99s.push(percentile(times, 99));
 }
-times.sort((x, y) => x - y);
-const p50 = percentile(times, 50);
-const p99 = percentile(times, 99);
-console.log(`uncached: ${pairs.length} pairs, ${trips} trips (${transfers} with a change)`);
+const p50 = median(p50s);
+const p99 = median(p99s);
+console.log(
+  `uncached: ${pairs.length} pairs, ${trips} trips (${transfers} with a change, ${multi} with two or three); ` +
+    `p99 of the ${RUNS} runs: ${p99s.map((x) => x.toFixed(2)).join(", ")} ms`,
+);
+
+// The planner against yesterday's one-change search, pair by pair in turn so both meet the same noise;
+// both make the wire trips and their JSON, as an answer needs.
+const day = resolveDay(ds, DATE);
+const before = resolveDay(ds, dayBefore(DATE));
+const station = (id: string) => ds.byId.get(id)!;
+const planner: number[] = [];
+const oneChange: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const mine: number[] = [];
+  const old: number[] = [];
+  for (const [a, b] of pairs) {
+    let t = performance.now();
+    JSON.stringify(timetable(ds, before, day, station(a), station(b)));
+    mine.push(performance.now() - t);
+    t = performance.now();
+    const plans = oneChangeTimetable(ds, before, day, station(a), station(b));
+    JSON.stringify(
+      plans.map((p) =>
+        makeTrip(
+          ds,
+          p.legs.map((l) => ({ ...l, offset: 0 })),
+        ),
+      ),
+    );
+    old.push(performance.now() - t);
+  }
+  planner.push(
+    percentile(
+      mine.sort((x, y) => x - y),
+      99,
+    ),
+  );
+  oneChange.push(
+    percentile(
+      old.sort((x, y) => x - y),
+      99,
+    ),
+  );
+}
+const vsOld = median(planner) / median(oneChange);
+
+// The station board: every station's trains, no end station.
+const boards: number[] = [];
+for (let run = 0; run < RUNS; run++) {
+  const times: number[] = [];
+  for (const a of ids) {
+    const t = performance.now();
+    JSON.stringify(timetable(ds, before, day, station(a), null));
+    times.push(performance.now() - t);
+  }
+  boards.push(
+    percentile(
+      times.sort((x, y) => x - y),
+      99,
+    ),
+  );
+}
 
 // Cached: the same answer over and over, against a plain fastify route with the same body.
 const app = buildServer(new TimetableService(ds, { prefix: PREFIX }));
@@ -108,5 +187,14 @@ console.log(`answer size: ${Buffer.byteLength(body)} bytes (臺北→新竹, ${D
 console.log(
   `cached service: ${best.service.toFixed(0)} req/s; fixed JSON baseline: ${best.baseline.toFixed(0)} req/s`,
 );
-console.log(`uncached pair answer p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms (goal: p99 < 5 ms)`);
+console.log(
+  `station board p99 ${median(boards).toFixed(3)} ms (${ids.length} stations, median of ${RUNS} runs)`,
+);
+console.log(
+  `planner p99 ${median(planner).toFixed(3)} ms, one-change search p99 ${median(oneChange).toFixed(3)} ms: ` +
+    `${vsOld.toFixed(2)}× (goal: <= 2×)`,
+);
+console.log(
+  `uncached pair answer p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms, median of ${RUNS} runs (goal: p99 <= 5 ms)`,
+);
 console.log(`cached throughput ratio ${ratio.toFixed(2)} of the fixed-JSON baseline (goal: >= 0.80)`);

@@ -1,6 +1,17 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yExceptions";
+import {
+  alert,
+  animationsEnded,
+  listLanded,
+  openTimetable,
+  pressBack,
+  settings,
+  startAt,
+  stopList,
+  timetable,
+} from "./helpers";
 
 // Every screen with a screen reader's eyes: axe finds nothing serious, and every control the
 // accessibility tree holds has a Chinese name.
@@ -111,10 +122,9 @@ async function seriousViolations(page: Page) {
 /** One screen: nothing serious, every control named in Chinese; returns the names. */
 async function checkScreen(page: Page, screen: string): Promise<string[]> {
   // overlays and pages animate in (and a toast may be fading out); check what stays
-  await page.waitForTimeout(400);
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
-    .toBe(0);
+  await animationsEnded(page);
+  // a card half out of a moving list shows only some of its words
+  if (await timetable(page).isVisible()) await listLanded(page);
   // a notice on its way out is half drawn: its colours say nothing
   await expect(page.locator("ion-toast:not(.overlay-hidden)")).toHaveCount(0, { timeout: 10_000 });
   expect(await seriousViolations(page), screen).toEqual([]);
@@ -122,34 +132,9 @@ async function checkScreen(page: Page, screen: string): Promise<string[]> {
   return controlNames(page);
 }
 
-/** Today in Taipei at the given time of day. */
-function taipeiToday(time: string): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${day}T${time}:00+08:00`);
-}
-
-/** The main menu at 08:00 today, 臺北 to `end`; the location question not yet answered when `askLocation`. */
-async function startAt0800(page: Page, { end = "《新竹》", askLocation = false } = {}) {
-  await page.addInitScript(
-    ([end, askLocation]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-      localStorage.setItem("CapacitorStorage.userEndStation", `s:${end}`);
-      if (!askLocation) localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-      localStorage.setItem(
-        "CapacitorStorage.userHistoryStaPairs",
-        `s:${JSON.stringify([["《臺北》", end]])}`,
-      );
-    },
-    [end, askLocation] as const,
-  );
-  await page.clock.install({ time: taipeiToday("08:00") });
-  await page.goto("/");
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
-}
-
-const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
+/** The main menu at 08:00 today, 臺北 to `end` (one pair in the history). */
+const startAt0800 = (page: Page, { end = "《新竹》", askLocation = false } = {}) =>
+  startAt(page, { end, askLocation, history: [["《臺北》", end]] });
 
 test("the main menu, its pickers and dialogs", async ({ page }) => {
   await startAt0800(page);
@@ -190,7 +175,7 @@ test("the main menu, its pickers and dialogs", async ({ page }) => {
     await expect(alert(page)).toBeVisible();
     await checkScreen(page, screen);
     await page.keyboard.press("Escape");
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await pressBack(page);
     if (await alert(page).count()) await alert(page).getByRole("button").last().click();
     await expect(alert(page)).toHaveCount(0);
   }
@@ -213,9 +198,7 @@ test("the exit question announces its text", async ({ page }) => {
 
 test("the timetable, its options, stop-list mode, the stop list and settings", async ({ page }) => {
   await startAt0800(page);
-  await page.getByRole("button", { name: "查詢", exact: true }).click();
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator("[data-trip]").first()).toBeVisible();
+  await openTimetable(page);
   const names = await checkScreen(page, "timetable");
   expect(names).toEqual(expect.arrayContaining(["返回", "呈現選項"]));
   // a one-leg card reads what it shows, with the words a listener needs in parentheses
@@ -236,7 +219,7 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await checkScreen(page, "timetable in stop-list mode");
 
   await page.locator("[data-trip][role=button]").first().click();
-  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-stop]").first()).toBeVisible();
   const stops = await checkScreen(page, "stop list");
   expect(stops).toEqual(expect.arrayContaining(["返回", "設定"]));
@@ -245,7 +228,7 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   expect(row).toMatch(/^\S+，(\d\d:\d\d 到，)?\d\d:\d\d 開，(準點|已過站|晚\d+分)/);
 
   await page.getByRole("button", { name: "設定" }).click();
-  await expect(page.locator("[data-ready=settings]")).toBeVisible();
+  await expect(settings(page)).toBeVisible();
   await checkScreen(page, "settings");
 });
 
@@ -265,24 +248,26 @@ test("with the keyboard alone: a query, a card's stop list, and back", async ({ 
   await startAt0800(page);
   await tabTo(page, "[data-testid=query-button]");
   await page.keyboard.press("Enter");
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".timetable-header h1").toBe(true);
+  // a card tabbed to while the list still lands on its train may be scrolled away under the focus
+  await listLanded(page);
 
   await tabTo(page, "[data-trip][role=button], [data-trip] .leg[role=button]");
   const trip = await page.evaluate(
     () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
   );
   await page.keyboard.press("Enter");
-  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".stoplist-header h1").toBe(true);
   await expect(page.locator("[data-stop] .sr-only").first()).toHaveText(/，\d\d:\d\d 開/);
 
   await page.keyboard.press("Escape");
-  await expect(page.locator("[data-ready=stoplist]")).toBeHidden();
+  await expect(stopList(page)).toBeHidden();
   await focused(page, `[data-trip="${trip}"], [data-trip="${trip}"] .leg`).toBe(true);
 
   await page.keyboard.press("Escape");
-  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await expect(timetable(page)).toBeHidden();
   await focused(page, "[data-testid=query-button]").toBe(true);
 });
 
@@ -334,9 +319,9 @@ test("the location question and the nearby-station chooser", async ({ page, cont
   const choices = await checkScreen(page, "location question");
   expect(choices).toEqual(expect.arrayContaining(["打開即定位", "偶而才定位", "完全不定位"]));
   await alert(page).getByRole("button", { name: "偶而才定位" }).click();
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await page.keyboard.press("Escape");
-  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await expect(timetable(page)).toBeHidden();
 
   await page.getByRole("button", { name: "附近車站" }).click();
   await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
@@ -349,7 +334,7 @@ test("the location question and the nearby-station chooser", async ({ page, cont
 test("the settings screen's dialogs: named, focused, and the focus back on the row", async ({ page }) => {
   await startAt0800(page);
   await page.getByRole("button", { name: "設定" }).click();
-  await expect(page.locator("[data-ready=settings]")).toBeVisible();
+  await expect(settings(page)).toBeVisible();
   for (const [row, title, choice] of [
     ["tint", "切換底色", "綠"],
     ["location", "是否開啟定位", "偶而才定位"],
@@ -390,11 +375,11 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
 }, info) => {
   await startAt0800(page, { end: "平溪" });
   await page.getByRole("button", { name: "查詢", exact: true }).click();
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-trip] .leg[role=button]").first()).toBeVisible();
   await checkScreen(page, "timetable of two-leg trips");
   await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
-  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   const names = await checkScreen(page, "stop list of two legs");
   const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d \(開\)，(\S+) \d\d:\d\d \(到\)，/;
   const legs = names.filter((n) => legName.test(n));
@@ -410,15 +395,12 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
   await page.keyboard.press("Enter");
   await expect(second).toHaveAttribute("aria-current", "true");
   await expect(page.locator(".stoplist-summary")).not.toHaveText(summary);
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await page.screenshot({ path: info.outputPath("second-leg.png") });
 });
 
 /** A pushed screen slides in: where its controls are is known once the animation has ended. */
-const pushEnded = (page: Page) =>
-  expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
-    .toBe(0);
+const pushEnded = animationsEnded;
 
 test("with the keyboard alone on the smallest phone: every focus target in sight", async ({ page }, info) => {
   await page.setViewportSize({ width: 320, height: 568 });
@@ -449,7 +431,7 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   }
   await page.screenshot({ path: info.outputPath("main-menu-320.png") });
   await page.keyboard.press("Enter");
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".timetable-header h1").toBe(true);
   await pushEnded(page);
   for (let i = 0; i < 3; i++) {
@@ -460,7 +442,7 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   await expect.poll(inSight).toBe(true);
   await page.screenshot({ path: info.outputPath("timetable-320.png") });
   await page.keyboard.press("Enter");
-  await expect(page.locator("[data-ready=stoplist]")).toBeVisible({ timeout: 20_000 });
+  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".stoplist-header h1").toBe(true);
   await pushEnded(page);
   for (let i = 0; i < 3; i++) {
@@ -469,8 +451,8 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   }
   await page.screenshot({ path: info.outputPath("stoplist-320.png") });
   await page.keyboard.press("Escape");
-  await expect(page.locator("[data-ready=stoplist]")).toBeHidden();
+  await expect(stopList(page)).toBeHidden();
   await page.keyboard.press("Escape");
-  await expect(page.locator("[data-ready=timetable]")).toBeHidden();
+  await expect(timetable(page)).toBeHidden();
   await focused(page, "[data-testid=query-button]").toBe(true);
 });

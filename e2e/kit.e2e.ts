@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { alert, openMenu, pressBack, queryButton } from "./helpers";
 
 // The kit's notices and alerts in the real app, on a phone acting as Android: the query notice
 // (a purple snack bar), the failure alert and the exit question on the back key.
@@ -13,10 +14,9 @@ test("notice, alert and exit question look right on a phone", async ({ page }, i
     await held;
     await route.abort();
   });
-  await page.goto("/?platform=android");
-  await expect(page.locator("[data-ready=main-menu]")).toBeVisible();
+  await openMenu(page, { path: "/?platform=android", stations: false });
 
-  await page.getByTestId("query-button").click();
+  await queryButton(page).click();
   const snack = page.locator("ion-toast.vantro-snackBar");
   await expect(snack).toBeVisible();
   await expect(snack).toHaveJSProperty("message", "查詢中...");
@@ -25,23 +25,23 @@ test("notice, alert and exit question look right on a phone", async ({ page }, i
   await page.screenshot({ path: info.outputPath("notice.png") });
 
   release();
-  const alert = page.locator("ion-alert.vantro-alert");
-  await expect(alert).toBeVisible();
-  await expect(alert).toHaveClass(/alert-ios|ios/);
-  await expect(alert.locator(".alert-title")).toHaveText("查無資料，或者連線有問題");
+  const failure = page.locator("ion-alert.vantro-alert");
+  await expect(failure).toBeVisible();
+  await expect(failure).toHaveClass(/alert-ios|ios/);
+  await expect(failure.locator(".alert-title")).toHaveText("查無資料，或者連線有問題");
   await page.screenshot({ path: info.outputPath("alert.png") });
-  await alert.getByRole("button", { name: "確定" }).click();
-  await expect(alert).toBeHidden();
+  await failure.getByRole("button", { name: "確定" }).click();
+  await expect(failure).toBeHidden();
 
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-  const ask = page.locator("ion-alert.vantro-alert");
+  await pressBack(page);
+  const ask = alert(page);
   await expect(ask.locator(".alert-title")).toHaveText("關閉離開程式？");
   await expect(ask.locator(".alert-button")).toHaveText(["確定", "取消"]);
   await page.screenshot({ path: info.outputPath("exit-question.png") });
   // the back key does not close it; cancel does
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-  await expect(page.locator("ion-alert.vantro-alert:visible")).toHaveCount(1);
+  await pressBack(page);
+  await expect(alert(page)).toHaveCount(1);
   await ask.getByRole("button", { name: "取消" }).click();
-  await expect(page.locator("ion-alert.vantro-alert:visible")).toHaveCount(0);
+  await expect(alert(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });

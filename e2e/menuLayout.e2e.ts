@@ -1,32 +1,25 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  alert,
+  animationsEnded,
+  fieldValue,
+  openMenu,
+  pick,
+  pressBack,
+  queryButton,
+  seedStore,
+  settled,
+  TEN_PAIRS,
+  timetable,
+  turnWheel,
+} from "./helpers";
 
 // How the main menu's dialogs and pickers sit on small and large screens.
 
-const value = (page: Page, field: string) => page.locator(`[data-field=${field}] .flat-button`).first();
-const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
-
-const TEN_PAIRS = [
-  ["《臺北》", "《新竹》"],
-  ["《板橋》", "《臺中》"],
-  ["《桃園》", "不限定"],
-  ["《中壢》", "《嘉義》"],
-  ["《新竹》", "《高雄》"],
-  ["《苗栗》", "《彰化》"],
-  ["《臺南》", "《屏東》"],
-  ["《花蓮》", "《臺東》"],
-  ["《宜蘭》", "羅東"],
-  ["《基隆》", "不限定"],
-];
-
-async function openMenu(page: Page, { stations = true } = {}) {
-  await page.addInitScript((pairs) => {
-    localStorage.setItem("CapacitorStorage.userHistoryStaPairs", `s:${pairs}`);
-    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-  }, JSON.stringify(TEN_PAIRS));
-  await page.goto("/");
-  await expect(
-    page.locator(`[data-ready=main-menu]${stations ? "[data-stations=loaded]" : ""}`),
-  ).toBeVisible();
+/** The main menu with ten pairs in the history (and the directory in, unless told otherwise). */
+async function openMenuWithHistory(page: Page, { stations = true } = {}) {
+  await seedStore(page, { userHistoryStaPairs: `s:${JSON.stringify(TEN_PAIRS)}`, userLocPolicy: "i:2" });
+  await openMenu(page, { stations });
 }
 
 async function box(l: Locator) {
@@ -49,7 +42,7 @@ async function expectFits(page: Page, lastRow: string, shot: string, mustScroll:
   const title = a.locator(".alert-title");
   const cancel = a.getByRole("button", { name: "取消" });
   await expect(cancel).toBeVisible();
-  await page.waitForTimeout(400); // the opening animation
+  await animationsEnded(page);
   await expectInside(page, title);
   await expectInside(page, cancel);
   await page.screenshot({ path: shot });
@@ -57,7 +50,9 @@ async function expectFits(page: Page, lastRow: string, shot: string, mustScroll:
   const scroll = await list.evaluate((el) => ({ h: el.scrollHeight, c: el.clientHeight }));
   if (mustScroll) expect(scroll.h).toBeGreaterThan(scroll.c);
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(100);
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(1);
   await expectInside(page, title);
   await expectInside(page, cancel);
   const last = a.getByRole("button", { name: lastRow, exact: true });
@@ -81,21 +76,21 @@ for (const size of [
     await page.setViewportSize(size);
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 24.8016, longitude: 120.9716 }); // 新竹
-    await openMenu(page);
+    await openMenuWithHistory(page);
 
-    await page.locator("[data-button=btnHistory]").click();
+    await page.getByRole("button", { name: "查詢紀錄" }).click();
     await expect(alert(page).locator(".alert-title")).toHaveText("最近十筆起迄站查詢");
     // every stored pair is a row, and 取消
     await expect(alert(page).locator(".alert-button")).toHaveCount(TEN_PAIRS.length + 1);
     await expectFits(page, "「基隆」 站時刻表", info.outputPath("history.png"), size.height < 700);
     await alert(page).getByRole("button", { name: "「基隆」 站時刻表", exact: true }).click();
-    await expect(value(page, "start")).toHaveText("《基隆》");
+    await expect(fieldValue(page, "start")).toHaveText("《基隆》");
 
     // a location fills the nearby list (and opens the timetable from the nearest station)
-    await page.locator("[data-button=btnLocation]").click();
-    await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-    await page.locator("[data-button=btnSearch]").click();
+    await page.getByRole("button", { name: "定位" }).click();
+    await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
+    await pressBack(page);
+    await page.getByRole("button", { name: "附近車站" }).click();
     await expect(alert(page).locator(".alert-title")).toHaveText("切換至附近車站");
     const rows = alert(page).locator(".alert-button");
     await expect(rows).toHaveCount(16);
@@ -107,8 +102,8 @@ for (const size of [
 }
 
 test("short choice lists stay whole", async ({ page }) => {
-  await openMenu(page);
-  await value(page, "trainType").click();
+  await openMenuWithHistory(page);
+  await fieldValue(page, "trainType").click();
   const group = alert(page).locator(".alert-button-group");
   await expect(group).toBeVisible();
   const scroll = await group.evaluate((el) => ({ h: el.scrollHeight, c: el.clientHeight }));
@@ -118,27 +113,34 @@ test("short choice lists stay whole", async ({ page }) => {
 test("the station wheels fill the picker's height and keep the chosen row in the middle", async ({
   page,
 }, info) => {
-  await openMenu(page);
-  await value(page, "start").click();
+  await page.clock.install();
+  await openMenuWithHistory(page);
+  await fieldValue(page, "start").click();
   const picker = page.getByTestId("station-picker");
   await expect(picker).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   const vh = page.viewportSize()!.height;
   const wheels = picker.locator("ion-picker");
-  const w = await box(wheels);
+  // measured where the dialog has come to rest
+  const w = await settled(() => box(wheels), { what: "the picker" });
   // the main menu's reserved zone is 10 once the kit is up
   expect(w.height).toBeCloseTo(((vh - 10) * 0.9) / 2, 0);
   for (const column of ["region", "station"]) {
     const col = picker.locator(`ion-picker-column[data-column=${column}]`);
-    expect((await box(col)).y + (await box(col)).height).toBeCloseTo(w.y + w.height, 0);
-    const active = await box(col.locator(".option-active"));
-    expect(Math.abs(active.y + active.height / 2 - (w.y + w.height / 2))).toBeLessThanOrEqual(4);
+    // the column takes the wheel's height once its own styles are in
+    await expect
+      .poll(async () => (await box(col)).y + (await box(col)).height)
+      .toBeCloseTo(w.y + w.height, 0);
+    // the wheel scrolls itself to the chosen row as it opens
+    await expect
+      .poll(async () => {
+        const active = await box(col.locator(".option-active"));
+        return Math.abs(active.y + active.height / 2 - (w.y + w.height / 2));
+      })
+      .toBeLessThanOrEqual(4);
   }
   // rows are seen from top to bottom, far more than Ionic's five (新北市 has plenty of stations)
-  const region = picker.locator("ion-picker-column[data-column=region]");
-  await region.locator("ion-picker-column-option", { hasText: "新北市" }).click();
-  await expect(region.locator(".option-active")).toHaveText("新北市");
-  await page.waitForTimeout(1200);
+  await pick(page, "region", "新北市");
   await page.screenshot({ path: info.outputPath("station-picker.png") });
   const rows = await picker
     .locator("ion-picker-column[data-column=station] ion-picker-column-option")
@@ -154,33 +156,32 @@ test("the station wheels fill the picker's height and keep the chosen row in the
 
   // a turned wheel reads the row in the middle
   const station = picker.locator("ion-picker-column[data-column=station]");
-  await station.locator("ion-picker-column-option", { hasText: "《板橋》" }).click();
-  await expect(station.locator(".option-active")).toHaveText("《板橋》");
-  await page.waitForTimeout(400);
-  const active = await box(station.locator(".option-active"));
-  expect(Math.abs(active.y + active.height / 2 - (w.y + w.height / 2))).toBeLessThanOrEqual(4);
+  await pick(page, "station", "《板橋》");
+  await expect
+    .poll(async () => {
+      const active = await box(station.locator(".option-active"));
+      return Math.abs(active.y + active.height / 2 - (w.y + w.height / 2));
+    })
+    .toBeLessThanOrEqual(4);
   await page.locator(".picker-confirm").click();
-  await expect(value(page, "start")).toHaveText("《板橋》");
+  await expect(fieldValue(page, "start")).toHaveText("《板橋》");
 });
 
 test("the main menu and the timetable share one top band under a notch", async ({ page }, info) => {
   const cdp = await page.context().newCDPSession(page);
   // an iPhone X-class status bar
   await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34 } });
-  await page.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-  });
-  await page.goto("/?platform=ios");
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+  await seedStore(page, { userLocPolicy: "i:2" });
+  await openMenu(page, { path: "/?platform=ios" });
   const notched = info.project.name === "phone"; // 390×844 is an iPhone X-class screen, 800×1280 is not
   const band = notched ? 42 : 26;
   const menuTop = (await box(page.locator(".top-bar"))).y;
   expect(menuTop).toBeCloseTo(band, 0);
   await page.screenshot({ path: info.outputPath("menu.png") });
-  await page.getByTestId("query-button").click();
-  await expect(page.locator("[data-ready=timetable]")).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(600); // the page transition
-  expect((await box(page.locator(".timetable-header"))).y).toBeCloseTo(band, 0);
+  await queryButton(page).click();
+  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
+  // where the screen lands once it has slid in
+  await expect.poll(async () => (await box(page.locator(".timetable-header"))).y).toBeCloseTo(band, 0);
   await page.screenshot({ path: info.outputPath("timetable.png") });
 });
 
@@ -188,27 +189,23 @@ test("the date sheet keeps the chosen day when the month changes", async ({ page
   await page.clock.install({ time: new Date("2026-01-10T09:00:00+08:00") });
   // the sheet needs no stations: a service that will not answer a moved clock is waved away
   await page.addLocatorHandler(alert(page), (a) => a.getByRole("button").first().click());
-  await openMenu(page, { stations: false });
-  await value(page, "date").click();
+  await openMenuWithHistory(page, { stations: false });
+  await fieldValue(page, "date").click();
   const sheet = page.getByTestId("date-time-picker");
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(600);
-  const turn = async (column: string, label: string) => {
-    const col = sheet.locator(`ion-picker-column[data-column=${column}]`);
-    const option = col.locator("ion-picker-column-option", { hasText: label }).first();
-    await option.click();
-    await expect(col.locator(".option-active")).toHaveText(label);
-    // the wheel reports its value once its scroll has ended, and the sheet then holds it (a busy
-    // machine can take a while)
-    const wanted = await option.evaluate((o) => String((o as HTMLElement & { value: unknown }).value));
-    await expect
-      .poll(() => col.evaluate((c) => String((c as HTMLElement & { value: unknown }).value)))
-      .toBe(wanted);
-  };
-  await turn("day", "15日");
-  await turn("month", "2月");
+  await animationsEnded(page);
+  // the wheels are drawn once the sheet is up and then scroll to the chosen date: let them come to rest
+  await settled(
+    () =>
+      sheet
+        .locator("ion-picker-column")
+        .evaluateAll((cols) => cols.map((c) => c.shadowRoot?.querySelector(".picker-opts")?.scrollTop)),
+    { what: "the wheels" },
+  );
+  await turnWheel(sheet, "day", "15日");
+  await turnWheel(sheet, "month", "2月");
   await expect(sheet.locator("ion-picker-column[data-column=day] .option-active")).toHaveText("15日");
   await page.screenshot({ path: info.outputPath("date-sheet.png") });
   await sheet.locator(".sheet-confirm").click();
-  await expect(value(page, "date")).toHaveText(/^2026\/02\/15/);
+  await expect(fieldValue(page, "date")).toHaveText(/^2026\/02\/15/);
 });

@@ -1,49 +1,35 @@
 import { expect, type Page, test } from "@playwright/test";
+import {
+  alert,
+  animationsEnded,
+  breakResizeObserver,
+  fieldValue,
+  menu,
+  menuReady,
+  openMenu,
+  openStopList,
+  openTimetable,
+  pageClockPassed,
+  pressBack,
+  returnFromBackground,
+  seedStore,
+  settings,
+  settled,
+  startAt,
+  stopList,
+  timetable,
+  touchDrag,
+} from "./helpers";
 
 // Moving between screens as users do: the back key and Escape, quick taps, screens that fail, and the
 // overlays a screen leaves behind when it closes.
 
-const menu = (page: Page) => page.locator("[data-ready=main-menu]");
-const timetable = (page: Page) => page.locator("[data-ready=timetable]");
-const stopList = (page: Page) => page.locator("[data-ready=stoplist]");
-const settings = (page: Page) => page.locator("[data-ready=settings]");
-const hardwareBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-
-/** Today in Taipei at the given time of day; the service accepts codes of today's date only. */
-function taipeiToday(time: string): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${day}T${time}:00+08:00`);
-}
-
-/** The main menu at 08:00 today, 《臺北》 → `end`, the directory in. */
-async function startAt0800(page: Page, end = "《新竹》"): Promise<void> {
-  await page.addInitScript((e) => {
-    localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-    localStorage.setItem("CapacitorStorage.userEndStation", `s:${e}`);
-    localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-  }, end);
-  await page.clock.install({ time: taipeiToday("08:00") });
-  await page.goto("/");
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible({ timeout: 20_000 });
-}
-
-async function openTimetable(page: Page): Promise<void> {
-  await page.getByTestId("query-button").click();
-  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator("[data-trip]").first()).toBeVisible();
-}
-
-async function openStopList(page: Page): Promise<void> {
-  await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
-  await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
-}
-
 for (const [key, press] of [
   ["Escape", (page: Page) => page.keyboard.press("Escape")],
-  ["the back key", hardwareBack],
+  ["the back key", pressBack],
 ] as const) {
   test(`${key} closes settings opened from the stop list, then each screen below it`, async ({ page }) => {
-    await startAt0800(page);
+    await startAt(page);
     await openTimetable(page);
     await openStopList(page);
     await stopList(page).getByRole("button", { name: "設定" }).click();
@@ -62,29 +48,18 @@ for (const [key, press] of [
 }
 
 test("the back key closes a stop list that failed to draw", async ({ page }) => {
-  await startAt0800(page);
+  await startAt(page);
   await openTimetable(page);
   // the stop list's pager cannot be built without the observer
-  await page.evaluate(() => {
-    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
-    w.savedObserver = w.ResizeObserver;
-    w.ResizeObserver = class {
-      constructor() {
-        throw new Error("no resize observer");
-      }
-    };
-  });
+  await breakResizeObserver(page, true);
   await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
   const notice = page.getByText("此畫面無法顯示");
   await expect(notice).toBeVisible({ timeout: 20_000 });
-  await page.evaluate(() => {
-    const w = window as unknown as { ResizeObserver: unknown; savedObserver: unknown };
-    w.ResizeObserver = w.savedObserver;
-  });
-  await hardwareBack(page);
+  await breakResizeObserver(page, false);
+  await pressBack(page);
   await expect(notice).toBeHidden();
   await expect(timetable(page)).toBeVisible();
-  await hardwareBack(page);
+  await pressBack(page);
   await expect(menu(page)).toBeVisible();
   await expect(timetable(page)).toBeHidden();
 });
@@ -98,32 +73,20 @@ test("two quick taps on 設定 while its screen is still coming open it once", a
     await held;
     await route.continue();
   });
-  await startAt0800(page);
-  const button = page.locator("[data-button=btnOption]");
+  await startAt(page);
+  const button = page.getByRole("button", { name: "設定" });
   await button.tap();
   await button.tap();
   release();
   await expect(settings(page)).toBeVisible();
-  await page.waitForTimeout(500);
+  // a second push would follow the first: once the first has slid in and nothing moves, none came
+  await expect(page.locator("ion-nav > .ion-page").first()).toHaveClass(/ion-page-hidden/);
+  await animationsEnded(page);
   expect(await page.locator(".setting-page").count()).toBe(1);
-  await hardwareBack(page);
+  await pressBack(page);
   await expect(settings(page)).toBeHidden();
   await expect(menu(page)).toBeVisible();
 });
-
-/** The page back from the background. */
-async function returnFromBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const hidden of [true, false]) {
-      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-      Object.defineProperty(document, "visibilityState", {
-        configurable: true,
-        get: () => (hidden ? "hidden" : "visible"),
-      });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }
-  });
-}
 
 for (const [how, rebuild] of [
   ["its button", (page: Page) => page.getByRole("button", { name: "重新整理" }).click()],
@@ -136,7 +99,7 @@ for (const [how, rebuild] of [
     page.on("console", (m) => {
       if (m.type() === "error" && m.text().startsWith("UI error")) uiErrors.push(m.text());
     });
-    await startAt0800(page);
+    await startAt(page);
     // the menu measures the window at every drawing: let that fail for a while
     await page.evaluate(() => {
       const ratio = window.devicePixelRatio;
@@ -150,7 +113,7 @@ for (const [how, rebuild] of [
         },
       });
     });
-    await page.locator("[data-button=btnExchange]").click();
+    await page.getByRole("button", { name: "交換起迄站" }).click();
     const notice = page.getByText("此畫面無法顯示");
     await expect(notice).toBeVisible();
     await page.screenshot({ path: info.outputPath("root-failed.png") });
@@ -160,19 +123,19 @@ for (const [how, rebuild] of [
     });
 
     // the back key still offers to leave
-    await hardwareBack(page);
-    const question = page.locator("ion-alert.vantro-alert:visible");
+    await pressBack(page);
+    const question = alert(page);
     await expect(question.locator(".alert-title")).toHaveText("關閉離開程式？");
     await question.getByRole("button", { name: "取消" }).click();
     await expect(question).toHaveCount(0);
 
     await rebuild(page);
     await expect(notice).toBeHidden();
-    await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+    await expect(menuReady(page)).toBeVisible();
     // the exchange was made before the failure and stored
-    await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
+    await expect(fieldValue(page, "start")).toHaveText("《新竹》");
     await openTimetable(page);
-    await hardwareBack(page);
+    await pressBack(page);
     await expect(menu(page)).toBeVisible();
     expect(uiErrors).toHaveLength(1);
   });
@@ -190,7 +153,7 @@ for (const [how, happen] of [
 ] as const) {
   test(`the display options dialog closes with the timetable on ${how}`, async ({ page }, info) => {
     test.skip(how === "a tablet turn" && info.project.name !== "tablet", "only a tablet turns");
-    await startAt0800(page);
+    await startAt(page);
     await openTimetable(page);
     await page.getByRole("button", { name: "呈現選項" }).click();
     const dialog = page.locator(".custom-dialog-content");
@@ -203,8 +166,8 @@ for (const [how, happen] of [
     await expect(page.locator("ion-modal.custom-dialog-box")).toHaveCount(0);
     await page.screenshot({ path: info.outputPath("menu-after.png") });
     // the menu under it takes taps again
-    await page.locator("[data-button=btnExchange]").click();
-    await expect(page.locator("[data-field=start] .flat-button")).toHaveText("《新竹》");
+    await page.getByRole("button", { name: "交換起迄站" }).click();
+    await expect(fieldValue(page, "start")).toHaveText("《新竹》");
   });
 }
 
@@ -224,23 +187,17 @@ async function tripsInView(page: Page) {
 }
 
 /** The trips in view once the list has stopped moving: the same over half a second. */
-async function settledTripsInView(page: Page) {
-  let last = "";
-  for (let i = 0; i < 40; i++) {
-    const now = JSON.stringify(await tripsInView(page));
-    if (now === last && now !== "[]") return JSON.parse(now) as { idx: number; top: number }[];
-    last = now;
-    await page.waitForTimeout(500);
-  }
-  throw new Error("the list never settled");
-}
+const settledTripsInView = (page: Page) =>
+  settled(() => tripsInView(page), { what: "the list", ready: (trips) => trips.length > 0 });
 
 for (const end of ["《新竹》", "不限定"]) {
   test(`the first Tab into the timetable to ${end} lands on the trip the list landed on`, async ({
     page,
   }) => {
-    await startAt0800(page, end);
+    await startAt(page, { end });
     await openTimetable(page);
+    // the list scrolls to its train 200 ms after it is drawn, on the page's clock: past that first
+    await pageClockPassed(page, 1_000);
     const landed = await settledTripsInView(page);
     expect(landed[0].top).toBe(0);
     // from the header, Tab until the focus is in the list
@@ -252,13 +209,52 @@ for (const end of ["《新竹》", "不限定"]) {
       );
     }
     expect(Number(trip)).toBe(landed[0].idx);
-    await page.waitForTimeout(300);
-    expect(await tripsInView(page)).toEqual(landed);
+    // the focus moved the list nowhere, not even by a timer of its own
+    await page.clock.runFor(1_000);
+    expect(await settledTripsInView(page)).toEqual(landed);
     // and on down the list from there
     await page.keyboard.press("Tab");
     const next = await page.evaluate(
       () => document.activeElement?.closest<HTMLElement>("[data-trip]")?.dataset.trip,
     );
     expect(Number(next)).toBe(landed[0].idx + 1);
+  });
+}
+
+test("a rightward drag across the stop list closes it, and one across a pager turns the leg instead", async ({
+  page,
+}) => {
+  await startAt(page, { end: "平溪" });
+  await openTimetable(page);
+  await openStopList(page);
+  await animationsEnded(page);
+  const pager = (await page.locator(".leg-pager").boundingBox())!;
+  await touchDrag(page, { x: pager.x + pager.width * 0.2, y: pager.y + pager.height / 2 }, { dx: 60 }, 6);
+  await animationsEnded(page);
+  await expect(stopList(page)).toBeVisible();
+  // from the middle of a stop row: a drag from the very edge is the browser's own back gesture
+  const row = (await page.locator("[data-stop]").nth(2).boundingBox())!;
+  await touchDrag(page, { x: 110, y: row.y + row.height / 2 }, { dx: 60 }, 6);
+  await expect(stopList(page)).toBeHidden();
+  await expect(timetable(page)).toBeVisible();
+});
+
+for (const [where, path, asks] of [
+  ["on Android", "/?platform=android", true],
+  ["in a browser", "/", false],
+] as const) {
+  test(`a rightward drag across the main menu ${asks ? "asks to leave" : "does nothing"} ${where}`, async ({
+    page,
+  }) => {
+    await seedStore(page, { userLocPolicy: "i:2" });
+    await openMenu(page, { path });
+    await animationsEnded(page);
+    const bar = (await page.locator(".top-bar").boundingBox())!;
+    await touchDrag(page, { x: 110, y: bar.y + bar.height + 20 }, { dx: 80 }, 8);
+    if (asks) await expect(alert(page).locator(".alert-title")).toHaveText("關閉離開程式？");
+    else {
+      await animationsEnded(page);
+      await expect(alert(page)).toHaveCount(0);
+    }
   });
 }

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { menuReady, openMenu } from "./helpers";
 
 test("the app starts with its title and frame", async ({ page }, info) => {
   const errors: string[] = [];
@@ -12,8 +13,7 @@ test("the app starts with its title and frame", async ({ page }, info) => {
 });
 
 test("the preference store keeps every value across a reload", async ({ page }) => {
-  await page.goto("/");
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+  await openMenu(page);
   const read = () =>
     page.evaluate(() => {
       const out: Record<string, string> = {};
@@ -28,7 +28,7 @@ test("the preference store keeps every value across a reload", async ({ page }) 
   expect(first.theAppEnterCount).toBe("i:1");
   expect(first.stationPicker_hash).toMatch(/^s:/);
   await page.reload();
-  await expect(page.locator("[data-ready=main-menu][data-stations=loaded]")).toBeVisible();
+  await expect(menuReady(page)).toBeVisible();
   const second = await read();
   // every value is still there; the start counter went up by one
   expect({ ...second, theAppEnterCount: first.theAppEnterCount }).toEqual(first);

@@ -1,13 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const timetable = (page: Page) => page.locator(".timetable-page");
-const stopList = (page: Page) => page.locator(".stoplist-page");
-
-/** Today in Taipei at the given time of day; the service accepts codes of today's date only. */
-function taipeiToday(time: string): Date {
-  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${day}T${time}:00+08:00`);
-}
+import {
+  animationsEnded,
+  openTimetable,
+  pageClockPassed,
+  queryButton,
+  settled,
+  startAt,
+  stopList,
+  storedValue,
+  timetable,
+  touchDrag,
+} from "./helpers";
 
 interface OpenOptions {
   end?: string;
@@ -19,19 +22,10 @@ interface OpenOptions {
 }
 
 /** Opens the timetable 臺北 → `end` from the main menu at `time` (08:00) today. */
-async function openTimetable(
+async function openTimetableAt(
   page: Page,
   { end = "《新竹》", stopList = false, delays, time = "08:00" }: OpenOptions = {},
 ) {
-  await page.addInitScript(
-    ([end, stopList]) => {
-      localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
-      localStorage.setItem("CapacitorStorage.userEndStation", `s:${end}`);
-      localStorage.setItem("CapacitorStorage.userStopListMode", `b:${stopList}`);
-      localStorage.setItem("CapacitorStorage.userLocPolicy", "i:2");
-    },
-    [end, String(stopList)] as const,
-  );
   if (delays) {
     // the service's own feed is simulated by the minute of its clock: answer this one request ourselves
     await page.route(
@@ -40,15 +34,11 @@ async function openTimetable(
         route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(delays()) }),
     );
   }
-  await page.clock.install({ time: taipeiToday(time) });
-  // the directory must be in before the stations can be looked up
-  const directory = page.waitForResponse((r) => r.url().includes("ma="));
-  await page.goto("/");
-  const query = page.getByText("查詢", { exact: true });
-  await expect(query).toBeVisible();
-  await directory;
-  await query.click();
-  await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
+  await startAt(page, { end, time, stopListMode: stopList });
+  await openTimetable(page);
+  // the list scrolls to its train 200 ms after it is drawn, on the page's clock: a list read as settled
+  // before that has not begun its scroll (on a busy machine the delay alone can outlast a reading)
+  await pageClockPassed(page, 1_000);
 }
 
 /** The trips whose cards are on screen, top to bottom, with their departure and the card's top. */
@@ -66,28 +56,13 @@ async function visibleTrips(page: Page) {
   });
 }
 
-/** A touch drag through CDP (Playwright's touchscreen only taps). */
-async function touchDrag(page: Page, from: { x: number; y: number }, dx: number, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(from.x + (dx * i) / steps),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
 test("opens scrolled to the next train, and a new delay shows one minute later without a tap", async ({
   page,
 }, info) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   let delays: Record<string, number> = {};
-  await openTimetable(page, { delays: () => delays });
+  await openTimetableAt(page, { delays: () => delays });
   await expect(page.locator(".timetable-header .title")).toHaveText("臺北 > 新竹");
   await expect(page.locator(".timetable-header .distance")).toHaveText(/\(\d+(\.\d+)?km\)/);
 
@@ -118,17 +93,8 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
 });
 
 /** The cards on screen once the list has stopped moving: the same tops over half a second. */
-async function settledTrips(page: Page) {
-  let last = "";
-  for (let i = 0; i < 40; i++) {
-    const now = await visibleTrips(page);
-    const key = JSON.stringify(now.map((t) => [t.idx, Math.round(t.top)]));
-    if (key === last && now.length > 0) return now;
-    last = key;
-    await page.waitForTimeout(500);
-  }
-  throw new Error("the list never settled");
-}
+const settledTrips = (page: Page) =>
+  settled(() => visibleTrips(page), { what: "the list", ready: (trips) => trips.length > 0 });
 
 for (const [end, time] of [
   ["不限定", "22:30"],
@@ -138,7 +104,7 @@ for (const [end, time] of [
   test(`臺北 → ${end} at ${time}: the last trip before it lands exactly at the top`, async ({
     page,
   }, info) => {
-    await openTimetable(page, { end, time });
+    await openTimetableAt(page, { end, time });
     const [first, second] = await settledTrips(page);
     expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
     expect(first.time < time && second.time >= time).toBe(true);
@@ -147,7 +113,7 @@ for (const [end, time] of [
 }
 
 test("just after midnight the night's first train is next, at the top and coming", async ({ page }) => {
-  await openTimetable(page, { end: "不限定", time: "00:02" });
+  await openTimetableAt(page, { end: "不限定", time: "00:02" });
   const [first, second] = await settledTrips(page);
   expect(first.idx).toBe(0);
   expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
@@ -156,7 +122,7 @@ test("just after midnight the night's first train is next, at the top and coming
 });
 
 test("at 23:50 the trains after midnight show as coming", async ({ page }, info) => {
-  await openTimetable(page, { end: "不限定", time: "23:50" });
+  await openTimetableAt(page, { end: "不限定", time: "23:50" });
   const shown = await settledTrips(page);
   expect(shown[0].time < "23:50").toBe(true);
   const late = shown.filter((t) => t.time < "01:00");
@@ -167,7 +133,7 @@ test("at 23:50 the trains after midnight show as coming", async ({ page }, info)
 });
 
 test("with no end station at 08:00 the list opens on the 08:00 departures", async ({ page }) => {
-  await openTimetable(page, { end: "不限定", time: "08:00" });
+  await openTimetableAt(page, { end: "不限定", time: "08:00" });
   const [first, second] = await settledTrips(page);
   expect(Math.abs(first.top)).toBeLessThanOrEqual(1);
   expect(first.time < "08:00" && second.time >= "08:00").toBe(true);
@@ -175,11 +141,15 @@ test("with no end station at 08:00 the list opens on the 08:00 departures", asyn
 });
 
 test("stop-list mode shows strips that scroll together", async ({ page }, info) => {
-  await openTimetable(page, { stopList: true });
+  await openTimetableAt(page, { stopList: true });
   const strips = page.locator(".timetable-page .stop-strip");
   await expect(strips.first()).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => strips.count()).toBeGreaterThan(1);
   await page.screenshot({ path: info.outputPath("strips.png") });
+  // the screen has slid in and the list has landed on the next train: measured before, a strip is where
+  // it was a moment ago and the drag may miss it
+  await animationsEnded(page);
+  await settledTrips(page);
 
   // a strip wholly on screen, under the header
   const listTop = (await page.locator(".timetable-list").boundingBox())!.y;
@@ -188,7 +158,7 @@ test("stop-list mode shows strips that scroll together", async ({ page }, info) 
     box = (await strips.nth(i).boundingBox())!;
     if (box.y >= listTop) break;
   }
-  await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -160);
+  await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { dx: -160 });
 
   // every strip on screen ends at the same offset, measured from the right end on reversed legs
   const offsets = () =>
@@ -213,7 +183,7 @@ test("stop-list mode shows strips that scroll together", async ({ page }, info) 
 test("a two-leg trip: swipe to the second leg's stops, then back to the timetable", async ({
   page,
 }, info) => {
-  await openTimetable(page, { end: "平溪" });
+  await openTimetableAt(page, { end: "平溪" });
   const item = page.locator(".timetable-page .trip-item").first();
   await expect(item.locator(".transfer-line")).toContainText("轉乘，空檔");
   // the station as card rows write it, without the directory's marks
@@ -236,15 +206,15 @@ test("a two-leg trip: swipe to the second leg's stops, then back to the timetabl
   await touchDrag(
     page,
     { x: pager.x + pager.width * 0.8, y: pager.y + pager.height / 2 },
-    -pager.width * 0.6,
+    { dx: -pager.width * 0.6 },
   );
   await expect(dots.nth(1)).toHaveCSS("background-color", "rgb(24, 255, 255)");
   await expect(summary).not.toHaveText(firstLeg);
   await expect(stopList(page)).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await page.screenshot({ path: info.outputPath("leg2.png") });
 
-  await page.locator(".stoplist-page").getByRole("button", { name: "返回" }).click();
+  await stopList(page).getByRole("button", { name: "返回" }).click();
   await expect(stopList(page)).toBeHidden();
   await expect(timetable(page)).toBeVisible();
 });
@@ -252,7 +222,7 @@ test("a two-leg trip: swipe to the second leg's stops, then back to the timetabl
 test("display options switch the timetable to stop strips; a rightward drag closes it", async ({
   page,
 }, info) => {
-  await openTimetable(page);
+  await openTimetableAt(page);
   await expect(page.locator(".timetable-page .stop-strip")).toHaveCount(0);
   await page.getByRole("button", { name: "呈現選項" }).click();
   const dialog = page.locator(".custom-dialog-content");
@@ -260,16 +230,16 @@ test("display options switch the timetable to stop strips; a rightward drag clos
   await expect(dialog.locator(".custom-dialog-title")).toHaveText("呈現選項");
   await page.screenshot({ path: info.outputPath("options.png") });
   await dialog.locator("ion-toggle").first().click();
-  await dialog.getByText("確定").click();
+  await dialog.getByRole("button", { name: "確定" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator(".timetable-page .stop-strip").first()).toBeVisible({ timeout: 15_000 });
-  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.userStopListMode"))).toBe("b:true");
+  expect(await storedValue(page, "userStopListMode")).toBe("b:true");
 
   const header = (await page.locator(".timetable-header").boundingBox())!;
   // from the middle of a card's left column: a drag from the very edge is the browser's own back gesture
-  await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, 60, 6);
+  await touchDrag(page, { x: 110, y: header.y + header.height + 200 }, { dx: 60 }, 6);
   await expect(timetable(page)).toBeHidden();
-  await expect(page.getByText("查詢", { exact: true })).toBeVisible();
+  await expect(queryButton(page)).toBeVisible();
 });
 
 /** The card of the trip leaving at `time` that comes last on the list (tonight's, not the early one). */
@@ -285,7 +255,7 @@ const tripAt = (page: Page, time: string) =>
 test("a timetable left open across midnight keeps its date and reads its trains by when they really leave", async ({
   page,
 }, info) => {
-  await openTimetable(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
+  await openTimetableAt(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
   const dateLine = page.locator(".timetable-page .date-line");
   const opened = await dateLine.innerText();
   const tonight = await lastCardAt(page, "00:05");
@@ -316,7 +286,7 @@ test("a timetable left open across midnight keeps its date and reads its trains 
 test("past midnight the stop list of last night's train reads its real times, and moves on with the minute", async ({
   page,
 }, info) => {
-  await openTimetable(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
+  await openTimetableAt(page, { end: "不限定", time: "23:50", delays: () => ({ "152": 3 }) });
   await settledTrips(page);
   await page.clock.fastForward("20:00");
   // 00:10: train 152 left 臺中 at 21:43 last night and 臺北 at 00:05
@@ -341,7 +311,7 @@ test("past midnight the stop list of last night's train reads its real times, an
 test("with nothing late in the answers, a train turns 已過站 the minute after it leaves", async ({
   page,
 }) => {
-  await openTimetable(page, { delays: () => ({}) });
+  await openTimetableAt(page, { delays: () => ({}) });
   const later = (await settledTrips(page)).find((t) => t.time >= "08:03" && t.time <= "08:30");
   expect(later).toBeDefined();
   const state = page.locator(`.trip-item[data-trip="${later!.idx}"] .leg-delay`);

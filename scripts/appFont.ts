@@ -8,6 +8,7 @@ import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
+import { readPack } from "../service/src/unpack.ts";
 
 const require = createRequire(import.meta.url);
 // same family as the full font: no style in the app names another one
@@ -37,7 +38,9 @@ export function dataText(dir: string): string {
   };
   const names: string[] = [];
   const add = (n?: Named) => n && names.push(n.Zh_tw ?? "", n.En ?? "");
-  for (const s of (read("stations.json") ?? []) as {
+  // a packed directory (the embedded week) holds its stations as TDX records too
+  const stations = readPack(dir)?.pack.stations ?? read("stations.json") ?? [];
+  for (const s of stations as {
     StationName?: Named;
     LocationCity?: string;
     LocationTown?: string;

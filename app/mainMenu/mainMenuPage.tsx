@@ -1,10 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { useLocalizations } from "../../kit/localizations";
 import { VantroLocalizations } from "../../kit/vantro_localizations";
 import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { platform } from "../../platform/registry";
 import { ImageButton } from "../screenParts/ImageButton";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
@@ -36,7 +37,6 @@ function Row({
 
 /** The query card: stations, date, train type, condition and the query button. */
 function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNode {
-  state.followNow();
   const noEnd = state.endStation === NO_END;
   const check = state.queryCheckMessage();
   const m = platform().device.metrics();
@@ -73,7 +73,7 @@ function StationSelectionCard({ state }: { state: mainMenuPageState }): ReactNod
       </div>
       <div className="overlay-host date-row" data-field="date">
         <Row caption={"日期\n時間"} style={state.labelStyle}>
-          {state.defaultFlatButton(dateLabel(state.selectedDateTime), {
+          {state.defaultFlatButton(dateLabel(state.shownDateTime()), {
             onPressed: () => state.showDateTimePicker(),
             label: "日期時間",
           })}
@@ -120,9 +120,16 @@ function MainMenuView(): ReactNode {
   const state = useScreenState(() => new mainMenuPageState());
   const texts = useLocalizations();
   state.beforeBuild(texts, VantroLocalizations.of(texts));
-  const drag = useRightwardDrag(() => {
-    if (platform().device.isAndroid) state.askExit();
-  });
+  usePreferredOrientations();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // the form's fields are tapped: a finger that wanders a little on a tap is not yet a drag
+  useRightwardDrag(
+    bodyRef,
+    () => {
+      if (platform().device.isAndroid) state.askExit();
+    },
+    24,
+  );
   const kit = state.isKitReady ? vantro_singleton.shared : null;
   const tint = kit ? kit.getTintColor() : FIXED_BLUE;
   const base = state.baseSize();
@@ -135,7 +142,7 @@ function MainMenuView(): ReactNode {
       data-stations={state.pickerData.length > 0 ? "loaded" : undefined}
     >
       <IonContent scrollY={false} style={{ "--background": argbCss(tint) } as object}>
-        <div className="main-menu-body" {...drag}>
+        <div className="main-menu-body" ref={bodyRef}>
           <div style={{ height: iphoneX ? 42 : 26 }} />
           <div className="top-bar" style={{ height: base }}>
             {showLocation ? <ImageButton btn={state.btnLocation} /> : null}

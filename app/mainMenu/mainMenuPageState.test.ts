@@ -341,7 +341,10 @@ describe("query flow", () => {
     expect(appNavigator.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     await vi.waitFor(() => expect(appNavigator.push).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(appNavigator.push).mock.calls[0][1]).toMatchObject({ mainMenu: s, trains: [TRIPS[0]] });
+    const props = vi.mocked(appNavigator.push).mock.calls[0][1];
+    expect(props).toMatchObject({ start: "《臺北》", end: "不限定", trains: [TRIPS[0]] });
+    // values only: nothing of the menu goes with them
+    expect(structuredClone(props)).toStrictEqual(props);
   });
 
   it("sends the end number and leaves the history alone when located", async () => {
@@ -373,6 +376,16 @@ describe("query flow", () => {
 });
 
 describe("buttons", () => {
+  it("opens settings with values only: nothing of the menu goes with it", async () => {
+    const s = await open();
+    const opens = vi.spyOn(appNavigator, "open").mockResolvedValue();
+    s.onImageButton("btnOption");
+    await vi.waitFor(() => expect(opens).toHaveBeenCalledTimes(1));
+    const [route, props] = opens.mock.calls[0];
+    expect(route).toBe("SettingPage");
+    expect(structuredClone(props)).toStrictEqual(props);
+  });
+
   it("exchanges and clears the stations, writing both keys", async () => {
     const s = await open();
     s.onImageButton("btnExchange");
@@ -462,33 +475,34 @@ describe("choosers", () => {
 
 describe("location policy", () => {
   it.each([
-    // stored policy, button?, settings?, locates, asks
-    [null, false, false, false, false],
-    [null, true, false, false, true],
-    [1, false, false, true, false],
-    [2, false, false, false, false],
-    [2, true, false, true, false],
-    [0, true, false, false, false],
-    [1, true, true, false, true],
-  ])("policy %s, button %s, settings %s", async (policy, pIsBtnClick, pIsSettingMode, locates, asks) => {
+    // stored policy, button?, locates, asks
+    [null, false, false, false],
+    [null, true, false, true],
+    [1, false, true, false],
+    [2, false, false, false],
+    [2, true, true, false],
+    [0, true, false, false],
+  ])("policy %s, button %s", async (policy, pIsBtnClick, locates, asks) => {
     const s = await open(policy === null ? {} : { userLocPolicy: `i:${policy}` });
     const locate = vi.spyOn(s, "locateCurrentLocation").mockImplementation(() => {});
     vantroOverlays.resetForTests();
-    s.locateCurrentLocationAsk({ pIsBtnClick, pIsSettingMode });
+    s.locateCurrentLocationAsk({ pIsBtnClick });
     expect(locate).toHaveBeenCalledTimes(locates ? 1 : 0);
     expect(alerts().length).toBe(asks ? 1 : 0);
   });
 
-  it("a choice in settings mode stores the policy without locating", async () => {
-    const s = await open({ userLocPolicy: "i:2" });
+  it.each([
+    ["打開即定位", 1, true],
+    ["偶而才定位", 2, true],
+    ["完全不定位", 0, false],
+  ])("the button's question: %s is stored as %d, locating at once: %s", async (text, value, locates) => {
+    const s = await open();
     const locate = vi.spyOn(s, "locateCurrentLocation").mockImplementation(() => {});
-    const callback = vi.fn();
-    s.locateCurrentLocationAsk({ pIsBtnClick: true, pIsSettingMode: true, callback });
-    press("打開即定位");
-    expect(s.prefs!.getInt("userLocPolicy")).toBe(1);
-    expect(s.getCurrentLocPolicyDesc()).toBe("定位: 打開即定位");
-    expect(locate).not.toHaveBeenCalled();
-    expect(callback).toHaveBeenCalledTimes(1);
+    s.locateCurrentLocationAsk({ pIsBtnClick: true });
+    press(text);
+    expect([s.prefs!.getInt("userLocPolicy"), s.locPolicy]).toEqual([value, value]);
+    expect(locate).toHaveBeenCalledTimes(locates ? 1 : 0);
+    expect(alerts()).toEqual([]);
   });
 
   it("queries from the nearest station, with the end of its newest history pair", async () => {
@@ -509,17 +523,6 @@ describe("location policy", () => {
     expect(texts.at(-1)).toBe("取消");
     press(texts[2]);
     expect(s.startStation).toBe(texts[2].split(" ")[0]);
-  });
-
-  it.each([
-    [null, "定位: 尚未選擇設定"],
-    [0, "定位: 完全不定位"],
-    [1, "定位: 打開即定位"],
-    [2, "定位: 偶而才定位"],
-    [7, "定位: 完全不定位"],
-  ])("policy %s reads %s", async (policy, text) => {
-    const s = await open(policy === null ? {} : { userLocPolicy: `i:${policy}` });
-    expect(s.getCurrentLocPolicyDesc()).toBe(text);
   });
 });
 

@@ -104,3 +104,24 @@ export function dateTimeRange(now: Date): { min: Date; max: Date } {
   const max = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 59, 23, 59, 59, 0);
   return { min, max };
 }
+
+/** Every station's distance from a position, and the stations nearest first. */
+export function stationsByDistance(
+  stations: Record<string, readonly (readonly unknown[])[]>,
+  lat: number,
+  lon: number,
+): { distances: Map<string, number>; sorted: string[] } {
+  const distances = new Map<string, number>();
+  for (const entries of Object.values(stations)) {
+    for (const e of entries) {
+      const name = String(e[0]);
+      distances.delete(name);
+      distances.set(
+        name,
+        calcDistance(lat, lon, Number.parseFloat(String(e[3])), Number.parseFloat(String(e[4]))),
+      );
+    }
+  }
+  const sorted = [...distances.keys()].sort((a, b) => distances.get(a)! - distances.get(b)!);
+  return { distances, sorted };
+}

@@ -14,7 +14,7 @@ export function clockMinutes(time: string): number {
 }
 
 /** How far `time` lies after `after`, both minutes of a clock: 0 to 1439. */
-function clockGap(after: number, time: number): number {
+export function clockGap(after: number, time: number): number {
   return (((time - after) % DAY_MIN) + DAY_MIN) % DAY_MIN;
 }
 

@@ -1,5 +1,5 @@
 import { useIonModal } from "@ionic/react";
-import { memo, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
@@ -9,14 +9,15 @@ import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 import { CustomDialogBox } from "../custom_dialog_box";
 import { removeMarks } from "../removeMarks";
-import { screenOrientations } from "../screenParts/screenOrientations";
+import { defaultFlatButton } from "../screenParts/defaultFlatButton";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
-import { useRightDragToClose } from "../screenParts/useRightDragToClose";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
+import { tripCardName } from "../trainCard/tripCardName";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
-import { tripCardName } from "./tripCardName";
 import "./timeTablePage.css";
 
 interface TripItemProps {
@@ -54,6 +55,9 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
 /** The least height of a trip's card (trainCard.css): the cards drawn before the list has measured itself. */
 const CARD_MIN_HEIGHT = 84;
 
+/** The empty list's label: a value card as the main menu draws one, on the kit's tint. */
+const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fontSize: 24 } };
+
 /** Room below the last trip, grown when the next train is among the last and must still reach the top. */
 const LIST_PARTS = { Footer: () => <div data-list-tail="" style={{ height: 0 }} /> };
 
@@ -80,20 +84,20 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
         onDidDismiss: () => resolve(),
       });
     });
-  useRightDragToClose(pageRef, () => state.dismissMyView(context));
+  useRightwardDrag(pageRef, () => state.dismissMyView(context), 1);
   useBackKey("timeTablePage", () => state.dismissMyView(context));
 
   state.beforeBuild(context);
-  platform().orientation.setPreferred(screenOrientations());
+  usePreferredOrientations();
   state.prepareButtons(state.isSmallScreen ? 44 : 50);
 
-  const { mainMenu, trains } = state;
+  const { trains } = state;
   const build = state.getVersion();
-  const start = removeMarks(mainMenu.startStation);
-  const end = removeMarks(mainMenu.endStation);
+  const start = removeMarks(state.start);
+  const end = removeMarks(state.end);
   const noEnd = end === state.getDefaultNoEndStationName();
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
-  const distance = noEnd ? "" : ` (${mainMenu.getStartEndDistance()})`;
+  const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const today = state.isListToday();
   const metrics = platform().device.metrics();
   // enough cards for a screenful are drawn with the list, before it has measured itself: the screen
@@ -137,7 +141,9 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
             itemContent={(i) => <TripItem state={state} index={i} build={build} context={context} />}
           />
         ) : (
-          <div className="timetable-empty">{mainMenu.defaultFlatButton("查無車班")}</div>
+          <div className="timetable-empty">
+            {createElement(defaultFlatButton, { text: "查無車班", state: EMPTY_LIST_LABEL })}
+          </div>
         )}
       </div>
     </TintedPage>

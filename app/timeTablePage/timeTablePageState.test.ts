@@ -4,10 +4,12 @@ import { resetUserAgentForTests } from "../../kit/vantro_UserAgentClient";
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
+import { minuteTicks } from "../minuteTicks";
+import { appNavigator } from "../navigator";
 import { type DetailRecord, resetSingletonQueryForTests, SingletonQuery, type Trip } from "../SingletonQuery";
 import type { HorizontalScrollController, ScrollableList } from "../screenParts/listControllers";
-import { type TimetableMainMenu, timeTablePageState } from "./timeTablePageState";
-import { isDescriptionHidden, legModel } from "./trainCard";
+import { isDescriptionHidden, legModel } from "../trainCard/trainCard";
+import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 
 let fake: FakePlatform;
 let prefs: PreferenceStore;
@@ -37,31 +39,16 @@ const detailOf = (key: string): DetailRecord => ({
   },
 });
 
-const two = (n: number) => String(n).padStart(2, "0");
-const dateOf = (d: Date) => `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
-const clockOf = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-class FakeMainMenu implements TimetableMainMenu {
-  startStation = "《臺北》";
-  endStation = "《新竹》";
-  reservedZoneHeight = 10;
-  time = "08:00";
-  date = "2026/03/10";
-  /** Follows the clock, as the main menu does until a time is picked. */
-  followsNow = false;
-  today = true;
-  refreshes = 0;
-  priceCallbacks: (() => void)[] = [];
-  getStartEndDistance = () => "65km";
-  getSelectedDateStr = () => (this.followsNow ? dateOf(new Date(Date.now())) : this.date);
-  getSelectedTimeStr = () => (this.followsNow ? clockOf(new Date(Date.now())) : this.time);
-  isSelectedTodayDate = () => this.today;
-  defaultFlatButton = () => null;
-  queryPrices = async (onDone: () => void) => {
-    this.priceCallbacks.push(onDone);
-  };
-  refreshMainPage = () => {
-    this.refreshes++;
+/** What the main menu opens the timetable with: 臺北 → 新竹 on 2026/03/10 at 08:00, unless told. */
+function propsOf(trains: Trip[], over: Partial<timeTablePageProps> = {}): timeTablePageProps {
+  return {
+    start: "《臺北》",
+    end: "《新竹》",
+    date: "2026/03/10",
+    time: "08:00",
+    followsClock: false,
+    trains,
+    ...over,
   };
 }
 
@@ -119,21 +106,25 @@ beforeEach(async () => {
   await setUp();
 });
 
+/** Every screen a test opened: gone with the test, so none of them hears the next test's navigator. */
+const opened: timeTablePageState[] = [];
+
 afterEach(() => {
+  for (const s of opened.splice(0)) if (s.mounted) s.dispose();
   vi.useRealTimers();
 });
 
 interface Opened {
   s: timeTablePageState;
-  menu: FakeMainMenu;
   list: RecordingList;
   builds: () => number;
   /** One build of the view: its start and its end. */
   build: () => void;
 }
 
-function open(trains: Trip[], menu = new FakeMainMenu()): Opened {
-  const s = new timeTablePageState({ mainMenu: menu, trains });
+function open(trains: Trip[], over: Partial<timeTablePageProps> = {}): Opened {
+  const s = new timeTablePageState(propsOf(trains, over));
+  opened.push(s);
   const list = new RecordingList();
   s.itemScrollController.attach(list);
   let n = 0;
@@ -147,7 +138,7 @@ function open(trains: Trip[], menu = new FakeMainMenu()): Opened {
     s.afterBuild();
   };
   build();
-  return { s, menu, list, builds: () => n, build };
+  return { s, list, builds: () => n, build };
 }
 
 /** Lets the first automatic scroll run to its end, so position reports count. */
@@ -178,20 +169,32 @@ describe("opening the timetable", () => {
     expect(o.s.stopListMode).toBe(true);
     // capped on a phone
     expect([o.s.stripScrollPos, o.s.savedStripScrollPos]).toEqual([300, 300]);
-    expect(o.menu.priceCallbacks.length).toBe(1);
     await settle();
-    expect(requestsOf("qD").length).toBe(1);
+    expect([requestsOf("qD").length, requestsOf("ps").length]).toEqual([1, 1]);
     expect(o.s.cardUnitWidth).toBeCloseTo(390 / 4.5);
   });
 
-  it("rebuilds for a price answer unless covered", () => {
+  it("rebuilds for the pair's prices unless covered, and heads the list with the pair's distance", async () => {
     const o = open([trip("08:00")]);
+    expect(o.s.distanceText()).toBe("??km");
     const before = o.builds();
-    o.menu.priceCallbacks[0]();
-    expect(o.builds()).toBe(before + 1);
-    o.s.isSuspended = true;
-    o.menu.priceCallbacks[0]();
-    expect(o.builds()).toBe(before + 1);
+    await settle();
+    // once for the prices, once for the delays
+    expect(o.builds()).toBe(before + 2);
+    expect(o.s.distanceText()).toBe("65km");
+    // another pair has its own distance, unknown until its prices come
+    expect(open([trip("08:00")], { end: "板橋" }).s.distanceText()).toBe("??km");
+
+    resetSingletonQueryForTests();
+    await setUp();
+    const covered = new timeTablePageState(propsOf([trip("08:00")]));
+    opened.push(covered);
+    covered.isSuspended = true;
+    let builds = 0;
+    covered.subscribe(() => builds++);
+    covered.initState();
+    await settle();
+    expect([builds, covered.distanceText()]).toEqual([0, "65km"]);
   });
 });
 
@@ -215,6 +218,8 @@ describe("the one-minute delay refresh", () => {
   });
 
   it("keeps one query in flight; a failed or empty answer does not stop the next minute's query", async () => {
+    // no prices: the builds counted are the minute's
+    answers.prices = () => "{}";
     const calls: { ok: () => void; fail?: () => void }[] = [];
     SingletonQuery().queryAndUpdateDelays = (ok, fail) => {
       calls.push({ ok, fail });
@@ -258,7 +263,7 @@ describe("the one-minute delay refresh", () => {
     const o = open([trip("08:00")]);
     await settle();
     let ticks = 0;
-    const stop = o.s.onMinuteTick(() => ticks++);
+    const stop = minuteTicks.subscribe(() => ticks++);
     o.s.isSuspended = true;
     const before = o.builds();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -281,7 +286,7 @@ describe("the one-minute delay refresh", () => {
     expect(fake.http.requests.length).toBe(before + 1);
   });
 
-  it("refreshes the delay table while covered without rebuilding, and wakes up on refreshPageView", async () => {
+  it("refreshes the delay table while covered without rebuilding, and wakes up when shown again", async () => {
     answers.delays = () => '{"1": 1}';
     const o = open([trip("08:00")]);
     await settle();
@@ -292,7 +297,12 @@ describe("the one-minute delay refresh", () => {
     expect(requestsOf("qD").length).toBe(2);
     expect(o.builds()).toBe(before);
 
-    o.s.refreshPageView();
+    // the stop list above it closes
+    const nav = { push: async () => {}, pop: async () => {} } as unknown as HTMLIonNavElement;
+    appNavigator.attach(nav, () => {}, "mainMenuPage");
+    await appNavigator.push(() => null, {}, "timeTablePage");
+    await appNavigator.push(() => null, {}, "trainTimePage");
+    void appNavigator.pop();
     expect(o.s.isSuspended).toBe(false);
     expect(o.builds()).toBe(before + 1);
     await settle();
@@ -301,14 +311,16 @@ describe("the one-minute delay refresh", () => {
     expect(o.builds()).toBe(before + 2);
   });
 
-  it("stops on dismiss: one pop and one main menu rebuild however often it is asked", async () => {
+  it("stops on dismiss: one pop however often it is asked", async () => {
     const o = open([trip("08:00")]);
     await settle();
+    const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
     o.s.dismissMyView(null);
     o.s.dismissMyView(null);
     expect(o.s.isSuspended).toBe(true);
     expect(o.s.refreshTimer).toBeNull();
-    expect(o.menu.refreshes).toBe(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
     await vi.advanceTimersByTimeAsync(180_000);
     expect(requestsOf("qD").length).toBe(1);
   });
@@ -333,8 +345,6 @@ describe("a list left open across midnight", () => {
   it("keeps its date, tells last night's trains from tonight's, and scrolls to the next real departure", async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 50, 0));
     answers.delays = () => '{"152": 3, "1288": 7}';
-    const menu = new FakeMainMenu();
-    menu.followsNow = true;
     // 臺北 with no end station: the early trains of the day before's timetable, the day's own, its tail
     const trains = [
       trip("00:05", ["152_x"]),
@@ -343,7 +353,7 @@ describe("a list left open across midnight", () => {
       trip("00:05", ["152_a"]),
       trip("00:11", ["4039_a"]),
     ];
-    const o = open(trains, menu);
+    const o = open(trains, { time: "23:50", followsClock: true });
     await afterFirstScroll(o);
     const states = () => trains.map((t) => legModel(o.s, 0, t)?.delay.text);
     expect(o.list.calls[0].index).toBe(1);
@@ -379,10 +389,13 @@ describe("the automatic scroll after the first one", () => {
     expect(o.list.calls.length).toBe(scrolls ? 1 : 0);
   });
 
-  it("follows the chosen time, and never scrolls by itself once a stop list was opened", async () => {
-    const o = open([trip("07:10"), trip("07:40"), trip("08:00"), trip("08:20")]);
+  it("follows the clock when no time was picked, and never scrolls by itself once a stop list was opened", async () => {
+    const o = open([trip("07:10"), trip("07:40"), trip("08:00"), trip("08:20")], {
+      time: "07:50",
+      followsClock: true,
+    });
     await afterFirstScroll(o);
-    o.menu.time = "08:30";
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 30, 0));
     o.s.lastManualScrollTime = new Date(Date.now() - 5 * 60_000);
     o.list.calls = [];
     o.build();
@@ -401,7 +414,7 @@ describe("the automatic scroll after the first one", () => {
   });
 
   it("clears the scrolling flag when no list is there to scroll", async () => {
-    const s = new timeTablePageState({ mainMenu: new FakeMainMenu(), trains: [] });
+    const s = new timeTablePageState(propsOf([]));
     s.initState();
     s.beforeBuild(null);
     s.afterBuild();
@@ -574,6 +587,7 @@ describe("the shared strip offset", () => {
       maxScrollExtent: max,
       animateTo: (x: number) => calls.push(`animate ${x}`),
       jumpTo: (x: number) => calls.push(`jump ${x}`),
+      dispose: () => {},
     };
     return { c: c as unknown as HorizontalScrollController, calls };
   };
@@ -719,10 +733,8 @@ describe("the train card's leg", () => {
 
   it("reads every leg on time on another date", async () => {
     answers.delays = () => '{"123": 9}';
-    const menu = new FakeMainMenu();
-    menu.date = "2026/03/11";
     const t = trip("07:00", ["123_a"]);
-    const o = open([t], menu);
+    const o = open([t], { date: "2026/03/11" });
     await settle();
     expect(legModel(o.s, 0, t)?.delay.text).toBe("準點");
   });
@@ -755,5 +767,29 @@ describe("display options", () => {
     await settle();
     expect(o.s.stopListMode).toBe(true);
     expect(o.builds()).toBe(before + 1);
+  });
+});
+
+describe("opening the stop list", () => {
+  it("opens it with values only: the trip, its details, the pair, the list's date and the legs' departures", async () => {
+    const opens = vi.spyOn(appNavigator, "open").mockResolvedValue();
+    const t = trip("08:00", ["1_a", "2_b"]);
+    const o = open([t]);
+    o.s.openStopList(t, null);
+    await settle();
+    expect(opens).toHaveBeenCalledTimes(1);
+    const [route, props] = opens.mock.calls[0];
+    expect(route).toBe("trainTimePage");
+    expect(props).toMatchObject({
+      start: "《臺北》",
+      end: "《新竹》",
+      train: t,
+      listDate: "2026/03/10",
+      // the second leg boards after the first arrives at 23:59: the next morning
+      departures: [480, 480 + 1440],
+    });
+    expect(Object.keys((props as { details: object }).details)).toEqual(["1_a", "2_b"]);
+    expect(structuredClone(props)).toStrictEqual(props);
+    opens.mockRestore();
   });
 });

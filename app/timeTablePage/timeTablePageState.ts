@@ -1,24 +1,12 @@
 import type { ReactElement } from "react";
-import { isSmallScreen, isTablet } from "../../kit/vantro_device_type";
 import { VantroDialog } from "../../kit/vantro_dialog";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { argbToCss } from "../colors";
+import { displayFlags } from "../displayFlags";
+import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
-import type { TimetableMainMenu, timeTablePageProps } from "../routeProps";
-import { ScreenState } from "../ScreenState";
-import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
-import {
-  clockMinutes,
-  type ListClock,
-  listClock,
-  minutesSinceMidnightOf,
-  realDepartures,
-} from "../screenParts/departureState";
-import {
-  HorizontalScrollController,
-  ItemPositionsListener,
-  ItemScrollController,
-} from "../screenParts/listControllers";
+import type { timeTablePageProps } from "../routeProps";
+import type { Trip } from "../SingletonQuery";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import {
   type CardOptions,
@@ -27,138 +15,30 @@ import {
   getCardTopPartRow,
   getTrainDescWidget,
   makeHeaderButtons,
-} from "./trainCard";
-import { autoScrollTarget, getWaitingTime, prefetchWindowOf, type StripPlan } from "./trainCardRules";
-import { legPageName } from "./tripCardName";
+} from "../trainCard/trainCard";
+import { getWaitingTime } from "../trainCard/trainCardRules";
+import { legPageName } from "../trainCard/tripCardName";
 
-export type { TimetableMainMenu, timeTablePageProps };
+import { TimetableList } from "./TimetableList";
+
+export type { timeTablePageProps };
 
 export const NO_END_STATION_NAME = "不限定";
 export const QUERYING = "查詢中...";
 export const QUERY_FAILED = "查無資料，或者連線有問題";
 
 const REFRESH_PERIOD_MS = 60_000;
-const SCROLL_DELAY_MS = 200;
-const SCROLL_DURATION_MS = 1000;
-const PREFETCH_DEBOUNCE_MS = 500;
-const STRIP_DEBOUNCE_MS = 100;
-const STRIP_POSITION_DELAY_MS = 200;
-const STRIP_ANIMATION_MS = 200;
-const DETAILS_REBUILD_DELAY_MS = 200;
-const RESCROLL_AFTER_MIN = 4;
-const STRIP_SNAP_BACK_PX = 400;
 
 export { logicalScreenWidth };
 
-type Timer = ReturnType<typeof setTimeout>;
-
-/** The timetable screen: live delays every minute, the scroll to the next train, the shared strip offset. */
-export class timeTablePageState extends ScreenState {
-  readonly widget: timeTablePageProps;
-  private readonly query = SingletonQuery();
-
-  stopListMode: boolean;
-  isSmallScreen: boolean;
-  cardUnitWidth: number;
-  trainDetails: Record<string, DetailRecord> = {};
-  prefetchWindow: number[] = [];
-  lastMaxIndex = 0;
-  prefetchTimer: Timer | null = null;
-  refreshTimer: ReturnType<typeof setInterval> | null = null;
-  isRefreshingDelays = false;
-  isSuspended = false;
-  autoScrollStarted = false;
-  isAutoScrolling = true;
-  hasOpenedStopList = false;
-  lastManualScrollTime: Date | null = null;
-  itemScrollController = new ItemScrollController();
-  itemPositionsListener = new ItemPositionsListener();
-  stripScrollPos: number;
-  savedStripScrollPos: number;
-  stripViews = new Map<string, ReactElement>();
-  stripControllers = new Map<string, HorizontalScrollController>();
-  /** What each built strip shows, worked out with it. */
-  stripPlans = new Map<string, StripPlan>();
-  stripScrollTimer: Timer | null = null;
-  /** The date the list was made for, "yyyy/MM/dd": an open list keeps it, also past midnight. */
-  readonly listDate: string;
-  /** Real departure of each trip's legs, in minutes from the list date's midnight. */
-  private readonly departures = new WeakMap<Trip, number[]>();
-  private readonly minuteListeners = new Set<() => void>();
-  btnBack: ReactElement | null = null;
-  btnDisplayOptions: ReactElement | null = null;
-
-  /** The card colour as CSS, worked out once per build rather than once per card. */
-  cardTintCss = argbToCss(cardTintColor());
-  /** The view's context for notices and alerts; set at every build. */
-  _context: BuildContext = null;
-  /** Set by the view: shows the display options dialog and settles when it has closed. */
-  _showDisplayOptions: (() => Promise<void>) | null = null;
-  private _dismissed = false;
-  private _oneShots = new Set<Timer>();
-  private _unsubscribePositions: (() => void) | null = null;
-  private _unsubscribeHand: (() => void) | null = null;
-
-  constructor(widget: timeTablePageProps) {
-    super();
-    this.widget = widget;
-    this.stopListMode = this.query.isStopListMode();
-    this.isSmallScreen = isSmallScreen();
-    this.cardUnitWidth = logicalScreenWidth() / 4.5;
-    this.stripScrollPos = this.query.getTargetScrollPosition();
-    this.savedStripScrollPos = this.stripScrollPos;
-    this.listDate = widget.date ?? widget.mainMenu.getSelectedDateStr();
-    const deps = realDepartures(widget.trains);
-    widget.trains.forEach((t, i) => {
-      this.departures.set(t, deps[i]);
-    });
-  }
-
-  /** A leg's real departure in minutes from the list date's midnight (beyond 1440 after the next one). */
-  legDeparture(trip: Trip, leg: number): number {
-    return this.departures.get(trip)?.[leg] ?? clockMinutes(String(trip.st?.[leg] ?? ""));
-  }
-
-  /** Now and today, as the list's minutes. */
-  listClock(): ListClock {
-    return listClock(this.listDate, Date.now());
-  }
-
-  /** Whether the list is of today's date (its date line is red otherwise). */
-  isListToday(): boolean {
-    const c = this.listClock();
-    return c.todayFrom === 0;
-  }
-
-  /**
-   * The chosen moment (which follows the clock unless a time was picked), in the list's minutes: past
-   * midnight it lies beyond 1440, so the list still scrolls to the next real departure.
-   */
-  chosenMinutes(): number {
-    const [y, mo, d] = this.mainMenu.getSelectedDateStr().split("/").map(Number);
-    const [h, mi] = this.mainMenu.getSelectedTimeStr().split(":").map(Number);
-    return minutesSinceMidnightOf(this.listDate, new Date(y, mo - 1, d, h, mi).getTime());
-  }
-
-  /** Called after every minute's refresh, answered or not; returns the way to stop listening. */
-  onMinuteTick(listener: () => void): () => void {
-    this.minuteListeners.add(listener);
-    return () => this.minuteListeners.delete(listener);
-  }
-
-  get mainMenu(): TimetableMainMenu {
-    return this.widget.mainMenu;
-  }
-
-  get trains(): Trip[] {
-    return this.widget.trains;
-  }
-
+/** The timetable screen over its list: live delays every minute, the cards, the header buttons, the stop list. */
+export class timeTablePageState extends TimetableList {
   override initState(): void {
     super.initState();
     this.startRefreshTimer();
     this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
     this._unsubscribeHand = this.itemScrollController.onHandScroll(() => this.onListTouched());
+    this._unsubscribeShown = appNavigator.onShownAgain("timeTablePage", () => this.refreshPageView());
   }
 
   /** Work at the start of every build. */
@@ -170,19 +50,6 @@ export class timeTablePageState extends ScreenState {
   }
 
   /** A timer of this state that does nothing once the screen is gone. */
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this._oneShots.delete(t);
-      if (this.mounted) fn();
-    }, ms);
-    this._oneShots.add(t);
-  }
-
-  /** A rebuild asked for by a timer or a network answer: a covered or closing screen is not rebuilt. */
-  private rebuildUnlessSuspended(fn?: () => void): void {
-    if (this.isSuspended) return;
-    this.setState(fn);
-  }
 
   // ---- Delay refresh ----
 
@@ -194,11 +61,16 @@ export class timeTablePageState extends ScreenState {
       if (this.isRefreshingDelays) this.minutePassed();
       this.refreshDelays();
     }, REFRESH_PERIOD_MS);
-    void this.mainMenu
-      .queryPrices(() => {
-        if (this.mounted) this.rebuildUnlessSuspended();
-      })
-      .catch((e) => console.error("price request failed", e));
+    const q = this.query;
+    q.queryPrices(
+      q.getStationNumber(this.start),
+      q.getStationNumber(this.end),
+      this.chosenMoment(),
+      (answer) => {
+        // an empty answer changes nothing on screen
+        if (Object.keys(answer).length > 0 && this.mounted) this.rebuildUnlessSuspended();
+      },
+    );
     this.refreshDelays();
   }
 
@@ -225,156 +97,15 @@ export class timeTablePageState extends ScreenState {
   /** The states have moved on: rebuild the cards unless covered, and tell the stop list above. */
   private minutePassed(): void {
     this.rebuildUnlessSuspended();
-    for (const l of [...this.minuteListeners]) l();
+    minuteTicks.publish();
   }
 
-  /** The stop list closed: wake up, refresh the delays at once and rebuild. */
+  /** Shown again (the stop list closed): wake up, refresh the delays at once and rebuild. */
   refreshPageView(): void {
     if (!this.mounted) return;
     this.isSuspended = false;
     this.refreshDelays();
     this.setState();
-  }
-
-  // ---- Automatic scroll ----
-
-  override afterBuild(): void {
-    this.autoScrollStep();
-    // the list reports what is on screen after every rebuild too
-    const shown = this.itemPositionsListener.itemPositions;
-    if (shown.length) this.itemPositionsListener.report(shown);
-  }
-
-  /** At the end of every build: scroll to the last trip before the chosen time when the rules allow. */
-  autoScrollStep(): void {
-    const target = autoScrollTarget(
-      this.trains.map((t) => this.legDeparture(t, 0)),
-      this.chosenMinutes(),
-    );
-    if (this.hasOpenedStopList) return;
-    if (this.autoScrollStarted) {
-      const last = this.lastManualScrollTime;
-      if (last === null) return;
-      if (Math.trunc((Date.now() - last.getTime()) / 60_000) < RESCROLL_AFTER_MIN) return;
-    }
-    this.autoScrollStarted = true;
-    this.isAutoScrolling = true;
-    this.later(SCROLL_DELAY_MS, () => {
-      void this.itemScrollController
-        .scrollTo(target, SCROLL_DURATION_MS)
-        .catch(() => {})
-        .finally(() => {
-          this.isAutoScrolling = false;
-          // the four minutes count from where the scroll ended, so an untouched list follows the clock
-          this.lastManualScrollTime = new Date(Date.now());
-          const shown = this.itemPositionsListener.itemPositions;
-          if (shown.length) this.itemPositionsListener.report(shown);
-        });
-    });
-  }
-
-  // ---- Position reports and detail prefetch ----
-
-  /** The user's hand on the list: the four minutes before it scrolls back start again. */
-  onListTouched(): void {
-    if (!this.mounted || !this.autoScrollStarted) return;
-    this.lastManualScrollTime = new Date(Date.now());
-  }
-
-  /**
-   * What is on screen: after a scroll, and after every rebuild. A rebuild moves nothing, so reports
-   * set the prefetch window but do not count as the user's scrolling.
-   */
-  onPositionsReported(): void {
-    if (!this.mounted) return;
-    if (!this.autoScrollStarted || this.isAutoScrolling) return;
-    const reported = this.itemPositionsListener.itemPositions;
-    const max = reported.length ? Math.max(...reported) : 0;
-    const window = prefetchWindowOf(reported, this.trains.length);
-    if (this.prefetchTimer !== null) clearTimeout(this.prefetchTimer);
-    this.prefetchTimer = setTimeout(() => {
-      this.prefetchTimer = null;
-      if (!this.mounted) return;
-      this.prefetchWindow = window;
-      this.queryDetailInfos(window);
-      if (Math.abs(max - this.lastMaxIndex) > 5) {
-        this.rebuildUnlessSuspended(() => {
-          this.lastMaxIndex = max;
-        });
-      }
-    }, PREFETCH_DEBOUNCE_MS);
-  }
-
-  /** Fetches the details of the trips around the screen that are not known yet (stop-list mode only). */
-  queryDetailInfos(indexes: readonly number[]): void {
-    if (!this.stopListMode) return;
-    const keys: string[] = [];
-    for (const i of indexes) {
-      const trip = this.trains[i];
-      if (!trip) continue;
-      for (const key of trip.r) if (!(key in this.trainDetails)) keys.push(key);
-    }
-    if (keys.length === 0) return;
-    this.query.queryTrainDetailInfo(
-      keys,
-      (details) => {
-        if (!this.mounted) return;
-        Object.assign(this.trainDetails, details);
-        if (!this.isSuspended) this.later(DETAILS_REBUILD_DELAY_MS, () => this.rebuildUnlessSuspended());
-      },
-      () => {},
-    );
-  }
-
-  // ---- Stop strip offset ----
-
-  stripCap(): number {
-    return isTablet() ? 500 : 300;
-  }
-
-  /** The controller of a strip key, made once, listening to the user's scrolling. */
-  stripController(stripKey: string, reversed: boolean): HorizontalScrollController {
-    let c = this.stripControllers.get(stripKey);
-    if (c) return c;
-    const controller = new HorizontalScrollController();
-    controller.addListener((m) => this.onStripScrolled(m.pixels, m.maxScrollExtent, reversed));
-    this.stripControllers.set(stripKey, controller);
-    c = controller;
-    return c;
-  }
-
-  onStripScrolled(rawPixels: number, maxScrollExtent: number, reversed: boolean): void {
-    if (!this.mounted) return;
-    const pixels = Math.max(0, rawPixels);
-    if (this.stripScrollTimer !== null) clearTimeout(this.stripScrollTimer);
-    this.stripScrollTimer = setTimeout(() => {
-      this.stripScrollTimer = null;
-      if (!this.mounted) return;
-      let pos = reversed ? maxScrollExtent - pixels : pixels;
-      if (Math.abs(this.savedStripScrollPos - pos) > STRIP_SNAP_BACK_PX) pos = this.savedStripScrollPos;
-      this.stripScrollPos = pos;
-      if (pos >= 0 && pos < this.stripCap()) this.query.setTargetScrollPosition(pos);
-      this.rebuildUnlessSuspended();
-    }, STRIP_DEBOUNCE_MS);
-  }
-
-  /** 200 ms after a build that showed the strip: move it to the shared offset. */
-  scheduleStripPositioning(stripKey: string, reversed: boolean): void {
-    this.later(STRIP_POSITION_DELAY_MS, () => this.positionStrip(stripKey, reversed));
-  }
-
-  positionStrip(stripKey: string, reversed: boolean): void {
-    const c = this.stripControllers.get(stripKey);
-    if (!c?.hasClients) return;
-    const pos = this.stripScrollPos;
-    if (!reversed) {
-      // no offset: back to the start, so a strip dragged and snapped back moves with the others
-      c.animateTo(Math.max(pos, 0), STRIP_ANIMATION_MS);
-    } else if (pos >= 0) {
-      c.animateTo(Math.max(c.maxScrollExtent - pos, 0), STRIP_ANIMATION_MS);
-    } else {
-      c.jumpTo(c.maxScrollExtent);
-    }
   }
 
   // ---- Cards ----
@@ -423,7 +154,7 @@ export class timeTablePageState extends ScreenState {
     if (!show) return;
     void show().then(() => {
       this.setState(() => {
-        this.stopListMode = this.query.isStopListMode();
+        this.stopListMode = displayFlags().isStopListMode();
       });
     });
   }
@@ -439,8 +170,8 @@ export class timeTablePageState extends ScreenState {
         this.hasOpenedStopList = true;
         this.isSuspended = true;
         void appNavigator.open("trainTimePage", {
-          tableState: this,
-          mainMenu: this.mainMenu,
+          start: this.start,
+          end: this.end,
           train: trip,
           details,
           listDate: this.listDate,
@@ -462,7 +193,6 @@ export class timeTablePageState extends ScreenState {
     this.isSuspended = true;
     this.stopRefreshTimer();
     void appNavigator.pop();
-    this.mainMenu.refreshMainPage();
   }
 
   override dispose(): void {
@@ -476,8 +206,8 @@ export class timeTablePageState extends ScreenState {
     this.prefetchTimer = this.stripScrollTimer = null;
     this._unsubscribePositions?.();
     this._unsubscribeHand?.();
+    this._unsubscribeShown?.();
     for (const c of this.stripControllers.values()) c.dispose();
-    this.minuteListeners.clear();
     super.dispose();
   }
 }

@@ -7,18 +7,16 @@ import btnOptionImage from "../../assets/images/btnOption.png";
 import { LocalizationsContext } from "../../kit/localizations";
 import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
 import { vantro_singleton } from "../../kit/vantro_singleton";
-import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 import { argbToCss } from "../colors";
 import { appNavigator } from "../navigator";
 import { removeMarks } from "../removeMarks";
-import type { SettingMainMenu } from "../routeProps";
 import { SingletonQuery } from "../SingletonQuery";
 import { imageButton } from "../screenParts/ImageButton";
-import { screenOrientations } from "../screenParts/screenOrientations";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
-import { useRightDragToClose } from "../screenParts/useRightDragToClose";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { stopSpokenName } from "./stopSpokenName";
 import {
@@ -33,6 +31,9 @@ import "./trainTimePage.css";
 import { TintedPage } from "../screenParts/TintedPage";
 
 const START_OUTLINE = 0xffffeb3b;
+const NO_END_STATION_NAME = "不限定";
+/** The main menu's reserved band once the kit is up, which it is before any timetable can open. */
+const RESERVED_ZONE_HEIGHT = 10;
 
 function css(style: TextStyle, color?: number) {
   return {
@@ -95,13 +96,8 @@ export function defaultTimeCard(
   );
 }
 
-/** The settings screen, with the main menu and the store the kit holds. */
-async function openSettings(state: trainTimePageState): Promise<void> {
-  await appNavigator.open("SettingPage", {
-    // the main menu that opened the timetable is the real one behind this narrower view of it
-    mainMenu: state.mainMenu as unknown as SettingMainMenu,
-    prefs: vantro_singleton.shared.prefs,
-  });
+async function openSettings(): Promise<void> {
+  await appNavigator.open("SettingPage", {});
 }
 
 /** The stop list of the trains of one trip, one leg per page. */
@@ -114,27 +110,30 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
   const context = useContext(LocalizationsContext);
   const pageRef = useRef<HTMLDivElement>(null);
   const pagerRef = useRef<SwiperClass | null>(null);
-  useRightDragToClose(pageRef, (dx) => {
-    console.debug("pan:", dx);
-    state.dismissMyView(context);
-  });
+  useRightwardDrag(
+    pageRef,
+    (dx) => {
+      console.debug("pan:", dx);
+      state.dismissMyView(context);
+    },
+    1,
+  );
   useBackKey("trainTimePage", () => state.dismissMyView(context));
-  state._openSettings = () => void openSettings(state).catch((e) => console.error("settings failed", e));
+  state._openSettings = () => void openSettings().catch((e) => console.error("settings failed", e));
 
-  platform().orientation.setPreferred(screenOrientations());
+  usePreferredOrientations();
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [
     imageButton(btnBackImage, size, HEADER_BUTTON_NAMES.back, () => state.dismissMyView(context)),
     imageButton(btnOptionImage, size, HEADER_BUTTON_NAMES.settings, () => state._openSettings?.()),
   ]);
   const shown = state.beforeBuild();
 
-  const { train, tableState, mainMenu } = state;
-  const query = SingletonQuery();
-  const start = removeMarks(query.getStartStationName() ?? "NoStartName");
-  const end = removeMarks(query.getEndStationName() ?? "NoEndName");
-  const noEnd = end === tableState.getDefaultNoEndStationName();
+  const { train } = state;
+  const start = removeMarks(state.start);
+  const end = removeMarks(state.end);
+  const noEnd = end === NO_END_STATION_NAME;
   const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
-  const distance = noEnd ? "" : ` (${query.distanceText})`;
+  const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const legs = train.r.length;
   const many = legs > 1;
   const w = state.columnWidth;
@@ -149,10 +148,10 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
       pEndNo: leg.endNo,
       pIsDetailPage: true,
     };
-    const [card] = tableState.defaultTrainCard(train, opts);
+    const [card] = state.trainCard(opts);
     // read as one sentence; with several legs each card is the key to its own leg's stop list
     const show = () => pagerRef.current?.slideTo(i);
-    const name = tableState.defaultTrainCardName(train, opts);
+    const name = state.trainCardName(opts);
     const view = (
       <div className="leg-card-view" aria-hidden="true">
         {card}
@@ -194,7 +193,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
         </>
       }
     >
-      <div style={{ height: mainMenu.reservedZoneHeight, width: "100%", flex: "0 0 auto" }} />
+      <div style={{ height: RESERVED_ZONE_HEIGHT, width: "100%", flex: "0 0 auto" }} />
       <div style={{ height: 2, flex: "0 0 auto" }} />
       {many ? (
         <div className="leg-dots">
@@ -221,9 +220,7 @@ function TrainTimeView(props: trainTimePageProps): ReactNode {
       >
         {pages}
       </Swiper>
-      {many ? (
-        <div className="leg-desc">{tableState.defaultTrainCard(train, { pShowIndex: 0 })[1]}</div>
-      ) : null}
+      {many ? <div className="leg-desc">{state.trainCard({ pShowIndex: 0 })[1]}</div> : null}
       {detail && stops.length > 0 ? (
         <>
           <div className="stoplist-summary">

@@ -4,6 +4,9 @@ import { makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { _CustomDialogBoxState } from "../custom_dialog_box";
+import { displayFlags } from "../displayFlags";
+import { minuteTicks } from "../minuteTicks";
+import { appNavigator } from "../navigator";
 import {
   type DetailRecord,
   resetSingletonQueryForTests,
@@ -12,14 +15,7 @@ import {
   type Trip,
 } from "../SingletonQuery";
 import type { ScrollableList } from "../screenParts/listControllers";
-import type { TimetableMainMenu } from "../timeTablePage/timeTablePageState";
-import {
-  endIndexOf,
-  type StopListTable,
-  scrollTargetOf,
-  trainTimePageState,
-  wrapIndexOf,
-} from "./trainTimePageState";
+import { endIndexOf, scrollTargetOf, trainTimePageState, wrapIndexOf } from "./trainTimePageState";
 
 let prefs: PreferenceStore;
 
@@ -51,26 +47,6 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
   n: "40分",
   ...over,
 });
-
-class Table implements StopListTable {
-  wakes = 0;
-  minuteListeners = new Set<() => void>();
-  onMinuteTick = (l: () => void) => {
-    this.minuteListeners.add(l);
-    return () => this.minuteListeners.delete(l);
-  };
-  tick = () => {
-    for (const l of this.minuteListeners) l();
-  };
-  defaultTrainCard = () => [null, null] as never;
-  defaultTrainCardName = () => "";
-  getDefaultNoEndStationName = () => "不限定";
-  refreshPageView = () => {
-    this.wakes++;
-  };
-}
-
-const menu = { reservedZoneHeight: 10 } as TimetableMainMenu;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -107,17 +83,16 @@ function open(
   details: Record<string, DetailRecord>,
   { listDate = "2026/03/10", leaves = train.st }: { listDate?: string; leaves?: string[] } = {},
 ) {
-  const table = new Table();
   const s = new trainTimePageState({
-    tableState: table,
-    mainMenu: menu,
+    start: "《臺北》",
+    end: "《新竹》",
     train,
     details,
     listDate,
     departures: leaves.map(at),
   });
   s.initState();
-  return { s, table };
+  return { s };
 }
 
 /** Every stop's status of the shown leg. */
@@ -217,16 +192,17 @@ describe("stop status", () => {
   it("moves on with the timetable's minute while open, and stops listening when closed", async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 48));
     SingletonQuery().delaysUpdatedAt = new Date(Date.now());
-    const { s, table } = open(trip(), { "111_a": detail(nightTrain) });
+    const listening = minuteTicks.listenerCount();
+    const { s } = open(trip(), { "111_a": detail(nightTrain) });
     let builds = 0;
     s.subscribe(() => builds++);
     expect(statuses(s)[2]).toBe("準點");
     vi.setSystemTime(new Date(2026, 2, 10, 23, 50));
-    table.tick();
+    minuteTicks.publish();
     expect(builds).toBe(1);
     expect(statuses(s)[2]).toBe("已過站");
     s.dispose();
-    expect(table.minuteListeners.size).toBe(0);
+    expect(minuteTicks.listenerCount()).toBe(listening);
   });
 });
 
@@ -263,11 +239,13 @@ describe("scrolling and closing", () => {
     expect(calls.length).toBe(3);
   });
 
-  it("closes once and wakes the timetable screen", () => {
-    const { s, table } = open(trip(), {});
+  it("closes once however often it is asked (the navigator wakes the timetable below)", () => {
+    const pop = vi.spyOn(appNavigator, "pop").mockResolvedValue();
+    const { s } = open(trip(), {});
     s.dismissMyView(null);
     s.dismissMyView(null);
-    expect(table.wakes).toBe(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+    pop.mockRestore();
   });
 });
 
@@ -282,7 +260,7 @@ describe("display options dialog", () => {
     d.setStopListMode(false);
     expect(prefs.getBool("userStopListMode")).toBe(false);
     d.setDisableCondition(true);
-    expect(SingletonQuery().isDisableCondition()).toBe(true);
+    expect(displayFlags().isDisableCondition()).toBe(true);
     expect(builds).toBe(3);
   });
 });

@@ -2,8 +2,9 @@ import type { ReactElement } from "react";
 import { isSmallScreen } from "../../kit/vantro_device_type";
 import type { BuildContext } from "../../kit/vantro_localizations";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
+import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
-import type { StopListTable, TimetableMainMenu, trainTimePageProps } from "../routeProps";
+import type { trainTimePageProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import { type DetailRecord, SingletonQuery, type StopEntry, type Trip } from "../SingletonQuery";
 import {
@@ -14,8 +15,11 @@ import {
 } from "../screenParts/departureState";
 import { ItemPositionsListener, ItemScrollController } from "../screenParts/listControllers";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
+import { detailCardTable } from "../trainCard/detailCardTable";
+import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
+import { legPageName } from "../trainCard/tripCardName";
 
-export type { StopListTable, trainTimePageProps };
+export type { trainTimePageProps };
 
 export interface TextStyle {
   color: number;
@@ -106,27 +110,47 @@ export class trainTimePageState extends ScreenState {
   private _scrolledLeg: number | null = null;
   private _unsubscribeTick: (() => void) | null = null;
 
+  /** What the trip's cards are drawn with. */
+  readonly cards: TrainCardTable;
+
   constructor(widget: trainTimePageProps) {
     super();
     this.widget = widget;
+    this.cards = detailCardTable(widget.details, widget.listDate, widget.departures);
   }
 
   override initState(): void {
     super.initState();
     // the statuses move with the timetable's minute refresh, which goes on while this screen covers it
-    this._unsubscribeTick = this.tableState.onMinuteTick(() => this.setState());
+    this._unsubscribeTick = minuteTicks.subscribe(() => this.setState());
   }
 
   get train(): Trip {
     return this.widget.train;
   }
 
-  get tableState(): StopListTable {
-    return this.widget.tableState;
+  get start(): string {
+    return this.widget.start;
   }
 
-  get mainMenu(): TimetableMainMenu {
-    return this.widget.mainMenu;
+  get end(): string {
+    return this.widget.end;
+  }
+
+  /** The trip's card and, on its own, its description row. */
+  trainCard(opts: CardOptions = {}): [ReactElement, ReactElement] {
+    return defaultTrainCard(this.cards, this.train, opts);
+  }
+
+  /** What a screen reader says for the card `trainCard` draws with the same options. */
+  trainCardName(opts: CardOptions = {}): string {
+    return legPageName(this.cards, this.train, opts);
+  }
+
+  /** The pair's distance, from the pair's prices ("??km" until they came). */
+  distanceText(): string {
+    const q = SingletonQuery();
+    return q.distanceText(q.getStationNumber(this.start), q.getStationNumber(this.end));
   }
 
   /** The shown leg's values, worked out again for `legIndex`. */
@@ -216,12 +240,11 @@ export class trainTimePageState extends ScreenState {
     queueMicrotask(() => this.setState());
   }
 
-  /** Closes the stop list once and wakes the timetable screen. */
+  /** Closes the stop list once; the timetable wakes as the navigator shows it again. */
   dismissMyView(_context: BuildContext): void {
     if (this._dismissed) return;
     this._dismissed = true;
     void appNavigator.pop();
-    this.tableState.refreshPageView();
   }
 
   override dispose(): void {

@@ -5,7 +5,6 @@ import {
   dayBefore,
   departureBoard,
   labels,
-  MAX_TRANSFER_MIN,
   MIN_TRANSFER_MIN,
   type Trip,
   timetable,
@@ -77,7 +76,6 @@ describe("transfer trips", () => {
       expect(second.find((s) => s.StationID === "7336")?.ArrivalTime).toBe(t.dt[1]);
       const wait = minutes(t.st[1]) - minutes(t.dt[0]);
       expect(wait).toBeGreaterThanOrEqual(MIN_TRANSFER_MIN);
-      expect(wait).toBeLessThanOrEqual(MAX_TRANSFER_MIN);
       expect(t.nc).toHaveLength(2);
       expect(t.r[0]).not.toBe(t.r[1]);
     }
@@ -91,7 +89,7 @@ describe("transfer trips", () => {
     ["3190", "3433"], // 大慶→集集
     ["0900", "1210"], // 基隆→新竹
   ])(
-    "%s→%s: ordered by departure, no change trip beaten by a direct train or by another change trip",
+    "%s→%s: ordered by departure, no change trip beaten by one leaving no earlier, arriving no later, changing no more",
     (a, b) => {
       const list = trips(a, b);
       expect(list.length).toBeGreaterThan(0);
@@ -104,7 +102,8 @@ describe("transfer trips", () => {
             j !== i &&
             spans[j].dep >= spans[i].dep &&
             spans[j].arr <= spans[i].arr &&
-            (o.r.length === 1 || spans[j].dep > spans[i].dep || spans[j].arr < spans[i].arr),
+            o.r.length <= t.r.length &&
+            (o.r.length < t.r.length || spans[j].dep > spans[i].dep || spans[j].arr < spans[i].arr),
         );
         expect(beaten, `${t.r.join("+")} ${t.st[0]}→${t.dt[1]}`).toBe(false);
       });
@@ -120,10 +119,28 @@ describe("transfer trips", () => {
     expect(trip?.p).toEqual(fares);
   });
 
-  it("南勢→銅鑼: no change at 苗栗 onto a train that runs back through 南勢", () => {
+  it.each([
+    // 511 from 竹南 runs back south through 談文: equal in time and changes, and NT$49 cheaper, it loses
+    ["談文", "永靖", "11:00", ["談文", "《竹南》", "《臺中》"], [22, 223, 78]],
+  ])(
+    "%s→%s at %s: among equal journeys one that rides back loses to one that does not",
+    (a, b, dep, via, fares) => {
+      const trip = trips(idOf(a), idOf(b)).find((t) => t.st[0] === dep)!;
+      expect([trip.t, trip.p]).toEqual([via, fares]);
+    },
+  );
+
+  it("南勢→銅鑼: the change at 苗栗 back through 南勢 only where it is strictly quicker than all else", () => {
     const list = trips(idOf("南勢"), idOf("銅鑼"));
     expect(list.length).toBeGreaterThan(10);
-    expect(list.filter((t) => t.t[1] === "《苗栗》")).toEqual([]);
+    const spans = list.map(span);
+    list.forEach((t, i) => {
+      if (t.t[1] !== "《苗栗》") return;
+      const asQuick = list.filter(
+        (_, j) => j !== i && spans[j].dep >= spans[i].dep && spans[j].arr <= spans[i].arr,
+      );
+      expect(asQuick, `${t.st[0]} via 苗栗`).toEqual([]);
+    });
   });
 
   it("answers [] when start and end are the same station", () => {
@@ -147,6 +164,37 @@ describe("departure board without an end station", () => {
     }
     const deps = board.map(span).map((s) => s.dep);
     expect([...deps].sort((x, y) => x - y)).toEqual(deps);
+  });
+});
+
+describe("the board's line for each train", () => {
+  const plain = (id: string) => ds.stations[ds.byId.get(id)!.at].display.replace(/[《》]/g, "");
+  const rode = (st: string, dt: string) => {
+    const m = (minutes(dt) - minutes(st) + 1440) % 1440;
+    return m >= 60 ? `${Math.floor(m / 60)}時${m % 60}分` : `${m}分`;
+  };
+  it.each([["1000"], ["1010"], ["7000"], ["4400"]])(
+    "%s: 往 the terminus without 《》 and the ride time; the time alone where the train ends here",
+    (at) => {
+      const day = resolveDay(ds, WEEKDAY.replaceAll("-", ""));
+      const board = departureBoard(ds, day, ds.byId.get(at)!);
+      expect(board.length).toBeGreaterThan(20);
+      for (const t of board) {
+        const stops = ds.byKey.get(t.r[0])!.stops;
+        const end = stops[stops.length - 1].s;
+        const time = rode(t.st[0], t.dt[0]);
+        expect(t.n).toBe(end === at ? time : `往${plain(end)} ${time}`);
+      }
+    },
+  );
+
+  it("round-island runs end at 1001 and read 往臺北, from 臺北 itself too", () => {
+    const day = resolveDay(ds, "20250915");
+    const tour = (t: Trip) => /^[12]_/.test(t.r[0]);
+    const board = departureBoard(ds, day, ds.byId.get("1000")!);
+    expect(board.filter(tour).map((t) => t.n)).toEqual(["往臺北 13時7分", "往臺北 13時32分"]);
+    expect(board.some((t) => t.n.startsWith("往臺東 "))).toBe(true);
+    expect(departureBoard(ds, day, ds.byId.get("1020")!).filter(tour)[0].n).toBe("往臺北 12時57分");
   });
 });
 

@@ -100,6 +100,9 @@ describe("waiting time between two legs", () => {
     ["10:50", "12:10", "1時 20分"],
     ["10:50", "11:50", "1時 0分"],
     ["23:50", "00:10", "20分"],
+    // waits have no upper bound: a long one over midnight
+    ["23:10", "00:20", "1時 10分"],
+    ["21:40", "01:05", "3時 25分"],
     ["08:05", "08:05", "0分"],
   ])("%s to %s reads %s", (a, d, text) => {
     expect(getWaitingTime(a, d)).toBe(text);

@@ -59,7 +59,6 @@ const twoLegs: Trip = {
 
 function table(over: Partial<TrainCardTable> = {}): TrainCardTable {
   return {
-    mainMenu: { isSelectedTodayDate: () => true } as TrainCardTable["mainMenu"],
     cardTintCss: "#123456",
     cardUnitWidth: 100,
     isSuspended: false,

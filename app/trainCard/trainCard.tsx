@@ -6,8 +6,8 @@ import { isTablet } from "../../kit/vantro_device_type";
 import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
 import { BLANK_STOP } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
+import { displayFlags } from "../displayFlags";
 import { removeMarks } from "../removeMarks";
-import type { TimetableMainMenu } from "../routeProps";
 import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import { departureState, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
@@ -32,9 +32,8 @@ import {
 import { type SpokenLeg, spokenExtras, transferLegName } from "./tripSpokenName";
 import "./trainCard.css";
 
-/** What a card reads of the timetable screen that draws it. */
+/** What a card reads of the screen that draws it (the timetable, or the stop list through `detailCardTable`). */
 export interface TrainCardTable {
-  readonly mainMenu: TimetableMainMenu;
   cardTintCss: string;
   cardUnitWidth: number;
   isSuspended: boolean;
@@ -201,7 +200,7 @@ export function defaultTrainCard(
 
 /** Whether the description row is hidden: the condition switch, on the timetable list only. */
 export function isDescriptionHidden(state: TrainCardTable, pShowIndex: number | null): boolean {
-  return SingletonQuery().isDisableCondition() && pShowIndex === null && !state.isSuspended;
+  return displayFlags().isDisableCondition() && pShowIndex === null && !state.isSuspended;
 }
 
 function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | null): ReactElement {

@@ -4,7 +4,7 @@ import { BLANK_STOP, REVERSED } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
-import type { DepartureState } from "../screenParts/departureState";
+import { clockGap, clockMinutes, type DepartureState } from "../screenParts/departureState";
 
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;
@@ -105,14 +105,10 @@ export function descriptionWords(trip: Trip): string[] {
 
 /** How long the wait is between an arrival and the next departure, both "HH:mm". */
 export function getWaitingTime(arrival: string, departure: string): string {
-  const [ah, am] = arrival.split(":").map((x) => Number.parseInt(x, 10));
-  const [dh, dm] = departure.split(":").map((x) => Number.parseInt(x, 10));
-  let hours = dh - ah;
-  let minutes = dm - am;
-  if (minutes < 0) {
-    minutes += 60;
-    hours -= 1;
-  }
+  // the next leg may leave after midnight: the wait is the gap forward on the clock
+  const gap = clockGap(clockMinutes(arrival), clockMinutes(departure));
+  const hours = Math.floor(gap / 60);
+  const minutes = gap % 60;
   return hours <= 0 ? `${minutes}分` : `${hours}時 ${minutes}分`;
 }
 

@@ -1,0 +1,165 @@
+import { isSmallScreen } from "../../kit/vantro_device_type";
+import { VantroDialog } from "../../kit/vantro_dialog";
+import type { VantroGeolocator } from "../../kit/vantro_geolocator";
+import type { VantroLocalizations } from "../../kit/vantro_localizations";
+import type { vantro_singleton } from "../../kit/vantro_singleton";
+import type { PreferenceStore } from "../../platform/preferences";
+import { platform } from "../../platform/registry";
+import { ScreenState } from "../ScreenState";
+import type { SingletonQuery, StationDirectory, Trip } from "../SingletonQuery";
+import type { ImageButton } from "./imageButtons";
+import { formatDate, formatTime, type StationPair } from "./mainMenuRules";
+import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
+import { FIRST_END, FIRST_START, spelledForm } from "./storedForm";
+
+export const QUERY_FAILED = "查無資料，或者連線有問題";
+
+export interface StationPickerSpec {
+  forStart: boolean;
+  selection: [number, number];
+  height: number;
+}
+
+export function logicalWidth(): number {
+  const m = platform().device.metrics();
+  return m.physicalWidth / m.pixelRatio;
+}
+
+export function logicalHeight(): number {
+  const m = platform().device.metrics();
+  return m.physicalHeight / m.pixelRatio;
+}
+
+/** The main menu's form: the user's choices and their storage, the chosen moment, the station directory. */
+export abstract class MainMenuForm extends ScreenState {
+  prefs: PreferenceStore | null = null;
+  reservedZoneHeight = 80;
+  lastContext: unknown = null;
+  kitState: vantro_singleton | null = null;
+  query: SingletonQuery | null = null;
+  btnHistory: ImageButton | null = null;
+  btnLocation: ImageButton | null = null;
+  btnOption: ImageButton | null = null;
+  btnSearch: ImageButton | null = null;
+  btnClose: ImageButton | null = null;
+  btnExchange: ImageButton | null = null;
+  btnBack: ImageButton | null = null;
+  localizations: VantroLocalizations | null = null;
+  isKitReady = false;
+  labelStyle = { color: "#FFFFFF", fontSize: 22, fontFamily: "Noto Sans TC" };
+  valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
+  startStation = FIRST_START;
+  endStation = FIRST_END;
+  trainType = "全部車種";
+  condition = "全部條件";
+  historyStaPairs: StationPair[] = [];
+  lastScreenWidth: number = logicalWidth();
+  scaffoldKey = Symbol("mainMenuScaffold");
+  selectedDateTime: Date = new Date();
+  isFollowingNow = true;
+  stationDirectory: StationDirectory = {};
+  pickerRegionIndex = -1;
+  pickerAdapter: { selection: [number, number] } | null = null;
+  pickerData: Record<string, string[]>[] = [];
+  regionDefaultIndexes = new Map<number, number>();
+  bikeStations: string[] = [];
+  locPolicy: number | null = null;
+  nearStationDistances = new Map<string, number>();
+  nearStations: string[] = [];
+  locator: VantroGeolocator | null = null;
+
+  /** Small screens shrink the buttons; fixed when the screen is made. */
+  readonly smallScreen = isSmallScreen();
+  /** The alert of the chooser on screen, if any. */
+  chooserAlert: number | null = null;
+  /** The station picker on screen, if any. */
+  stationPicker: StationPickerSpec | null = null;
+  /** The date and time sheet on screen, if any. */
+  dateTimePicker: { value: Date; min: Date; max: Date } | null = null;
+  /** Trips handed to the timetable screen by the last successful query. */
+  lastTrains: Trip[] | null = null;
+
+  // ---- the follow-now rule and the date getters ----
+
+  followNow(): void {
+    const now = new Date();
+    if (this.isFollowingNow && this.selectedDateTime.getTime() < now.getTime()) this.selectedDateTime = now;
+  }
+
+  /** The chosen moment as shown: one that follows the clock is now once now is later (read only). */
+  shownDateTime(): Date {
+    const now = new Date();
+    return this.isFollowingNow && this.selectedDateTime.getTime() < now.getTime()
+      ? now
+      : this.selectedDateTime;
+  }
+
+  getSelectedDateStr(): string {
+    this.followNow();
+    return formatDate(this.selectedDateTime);
+  }
+
+  getSelectedTimeStr(): string {
+    this.followNow();
+    return formatTime(this.selectedDateTime);
+  }
+
+  isSelectedTodayDate(): boolean {
+    this.followNow();
+    return formatDate(this.selectedDateTime) === formatDate(new Date());
+  }
+
+  // ---- the query checks ----
+
+  /** The first failing check's message, or null when a query may be sent. */
+  queryCheckMessage(): string | null {
+    if (this.startStation === this.endStation) return "起迄站相同";
+    if (this.condition === "單車" && !this.bikeStations.includes(this.startStation)) return "起站: 單車不可";
+    if (this.condition === "單車" && !this.bikeStations.includes(this.endStation)) return "迄站: 單車不可";
+    return null;
+  }
+
+  // ---- the station directory and picker ----
+
+  async prepareStationPickerData(): Promise<void> {
+    const query = this.query;
+    if (!query) return;
+    query.queryStationPickerData(
+      (dir) => {
+        if (!this.mounted) return;
+        if (dir.country === undefined || dir.country === null) return;
+        if (dir.hash === undefined || dir.hash === null) return;
+        this.stationDirectory = dir;
+        this.preparePickerData();
+        this.setState();
+      },
+      () => {
+        if (!this.mounted) return;
+        VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
+      },
+    );
+  }
+
+  preparePickerData(): void {
+    const stations = this.stationDirectory.stations;
+    if (!stations || typeof stations !== "object") return;
+    const { data, defaults, bikes, nameToNumber, numberToName } = pickerDataOf(stations);
+    this.regionDefaultIndexes = defaults;
+    this.pickerData = data;
+    if (data.length > 0) performance.mark("station-directory");
+    this.bikeStations = bikes;
+    Object.assign(this, spelledForm(this, nameToNumber, this.prefs));
+    if (this.query) {
+      this.query.numberStationPairs = numberToName;
+      this.query.stationNumberPairs = nameToNumber;
+    }
+  }
+
+  findStationPickerIndexes(name: string): [number, number] {
+    return pickerIndexesOf(this.stationDirectory, name);
+  }
+
+  clampSelection(selection: [number, number]): [number, number] {
+    return clampedSelection(this.pickerData, selection);
+  }
+}
