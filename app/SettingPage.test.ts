@@ -16,6 +16,8 @@ import {
 } from "./SettingPageState";
 import { resetSingletonQueryForTests, SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
+import { direct, hand } from "./tripActions/tripFixtures";
+import { planReminder, ReminderBook } from "./tripActions/tripReminders";
 
 const zhTW = new VantroLocalizations({ languageCode: "zh", countryCode: "TW" });
 let fake: FakePlatform;
@@ -79,7 +81,7 @@ afterEach(() => {
 });
 
 describe("the rows", () => {
-  it("are the nine rows in order with their texts, the two switches between", () => {
+  it("are the rows in order with their texts, the two switches between, 出發提醒 after them", () => {
     const rows = open().build(zhTW).rows;
     expect(rows.map((r) => [r.kind, r.text])).toEqual([
       ["card", "背景色: 藍"],
@@ -87,11 +89,43 @@ describe("the rows", () => {
       ["card", "打開 App 設定頁面"],
       ["switch", "時刻表改成停靠站列表模式"],
       ["switch", "隱藏時刻表下方，價格、山海線、哺乳室等條件項目"],
+      ["card", "出發提醒：尚無"],
       ["brand", settings.brandLabel],
       ["card", "敬請給個好評"],
       ["card", "我們的其他 App"],
       ["card", "回報問題及建議"],
     ]);
+  });
+
+  it("出發提醒 lists each reminder; one is cancelled after the question, the rest stay", async () => {
+    vi.setSystemTime(new Date("2026-12-20T12:00:00Z"));
+    const now = new Date();
+    const book = new ReminderBook(prefs);
+    for (const r of ["109_a", "111_b"]) {
+      const plan = planReminder(hand({ ...direct, r: [r] }), 10, now);
+      if (!plan.ok) throw new Error(plan.reason);
+      await book.add(plan.reminder, now);
+      await fake.reminders.restore([plan.reminder]);
+    }
+    const s = open();
+    const texts = () =>
+      s
+        .build(zhTW)
+        .rows.filter((r) => r.id.startsWith("reminder"))
+        .map((r) => r.text);
+    expect(texts()).toEqual([
+      "出發提醒",
+      "2026/12/21 自強 109 08:13 臺北 開 · 提前 10 分鐘",
+      "2026/12/21 自強 111 08:13 臺北 開 · 提前 10 分鐘",
+    ]);
+    const first = s.build(zhTW).rows.filter((r) => r.id.startsWith("reminder-"))[0];
+    tap(s, first.id);
+    expect(openAlert().title).toBe("取消這個提醒？");
+    press("取消提醒");
+    await vi.waitFor(() =>
+      expect(texts()).toEqual(["出發提醒", "2026/12/21 自強 111 08:13 臺北 開 · 提前 10 分鐘"]),
+    );
+    expect(fake.reminders.scheduled.size).toBe(1);
   });
 
   it("tint: a colour chosen in the dialog is stored and shows at once; cancel keeps it", () => {

@@ -1,4 +1,5 @@
 import btnBackImage from "../assets/images/btnBack.png";
+import { VantroDialog } from "../kit/vantro_dialog";
 import type { BuildContext } from "../kit/vantro_localizations";
 import { requestReivew, sendFeedbackMail } from "../kit/vantro_review";
 import { vantro_singleton } from "../kit/vantro_singleton";
@@ -12,6 +13,12 @@ import { ScreenState } from "./ScreenState";
 import { SingletonQuery } from "./SingletonQuery";
 import { settings } from "./settings";
 import { listAppStore, openAppSettingsPage } from "./systemPages";
+import {
+  askCancelReminder,
+  NO_REMINDERS,
+  REMINDERS_HEADING,
+  reminderRowsOf,
+} from "./tripActions/reminderRows";
 
 export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
 export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
@@ -142,6 +149,7 @@ export class SettingPageState extends ScreenState {
           this.setState();
         },
       },
+      ...this.reminderRows(),
       { kind: "brand", id: "brand", text: settings.brandLabel, onTap: () => this.onBrandTap() },
       { kind: "card", id: "rating", text: RATING_TEXT, onTap: () => void requestReivew() },
       { kind: "card", id: "otherApps", text: OTHER_APPS_TEXT, onTap: () => this.onOtherAppsTap() },
@@ -151,6 +159,30 @@ export class SettingPageState extends ScreenState {
         text: FEEDBACK_TEXT,
         onTap: () => void sendFeedbackMail(context, FEEDBACK_SUBJECT, FEEDBACK_BODY),
       },
+    ];
+  }
+
+  /** "出發提醒": a row per reminder set from a trip's sheet; a tap asks, then cancels it. */
+  reminderRows(): SettingRow[] {
+    const list = this.prefs ? reminderRowsOf(this.prefs, new Date()) : [];
+    if (list.length === 0)
+      return [
+        { kind: "card", id: "reminders", text: `${REMINDERS_HEADING}：${NO_REMINDERS}`, onTap: () => {} },
+      ];
+    return [
+      { kind: "card", id: "reminders", text: REMINDERS_HEADING, onTap: () => {} },
+      ...list.map(
+        (row): SettingRow => ({
+          kind: "card",
+          id: `reminder-${row.id}`,
+          text: row.text,
+          onTap: () =>
+            askCancelReminder(row, (notice) => {
+              VantroDialog.showToast(this._context, notice, { pIsBottomToast: true });
+              this.setState();
+            }),
+        }),
+      ),
     ];
   }
 

@@ -39,6 +39,7 @@ test("tint and location policy change in settings and show on the main menu", as
     "打開 App 設定頁面",
     "時刻表改成停靠站列表模式",
     "隱藏時刻表下方，價格、山海線、哺乳室等條件項目",
+    "出發提醒：尚無",
     expect.any(String),
     "敬請給個好評",
     "我們的其他 App",

@@ -118,7 +118,8 @@ const TAP_SLOP = 10;
 /**
  * The iOS-style alert clicks the button under the finger when a touch ends on another button than it
  * began on; in a list that scrolls, every swipe does. Only a tap chooses: a click that ends a touch or
- * drag which moved, or which scrolled the list, goes nowhere.
+ * drag which moved, or which scrolled the list, goes nowhere; so does the click of a press that began
+ * before the alert opened.
  */
 function chooseOnTapOnly(el: HTMLElement): void {
   let from: { x: number; y: number } | null = null;
@@ -161,7 +162,10 @@ function chooseOnTapOnly(el: HTMLElement): void {
   el.addEventListener(
     "click",
     (e) => {
-      if (!moved) return;
+      // a pointer's click whose press began outside the alert (the finger that opened it by a long
+      // press, lifting) chooses nothing; keys and screen readers click with no pointer (detail 0)
+      const stray = e.detail > 0 && from === null;
+      if (!moved && !stray) return;
       e.stopImmediatePropagation();
       e.preventDefault();
     },

@@ -6,12 +6,18 @@ import type { Unsubscribe } from "./lifecycle";
 export interface AppLinkService {
   /** What the app was started with; the browser's page address. */
   launchUrl(): Promise<string | null>;
+  /** The page's own origin in a browser, whose query string is a link too; null on a device. */
+  pageOrigin(): string | null;
   /** A link that opens the app while it runs. */
   onOpen(fn: (url: string) => void): Unsubscribe;
 }
 
 export class CapacitorAppLinks implements AppLinkService {
   private readonly native = Capacitor.isNativePlatform();
+
+  pageOrigin(): string | null {
+    return this.native ? null : (globalThis.location?.origin ?? null);
+  }
 
   async launchUrl(): Promise<string | null> {
     if (!this.native) return globalThis.location?.href ?? null;

@@ -557,7 +557,13 @@ export class FakeReminders implements ReminderService {
 }
 
 export class FakeAppLinks implements AppLinkService {
-  constructor(public launch: string | null = null) {}
+  constructor(
+    public launch: string | null = null,
+    public origin: string | null = null,
+  ) {}
+  pageOrigin() {
+    return this.origin;
+  }
   private openers = new Set<(url: string) => void>();
   async launchUrl() {
     return this.launch;

@@ -1,3 +1,4 @@
+import { FavoritePairs, type StationPair } from "../favoritePairs";
 import { type Chooser, closeChooser, showChooser } from "../screenParts/chooser";
 import { conditionsChooser, historyChooser, nearStationsChooser, trainTypesChooser } from "./choosers";
 import { logicalHeight, MainMenuForm } from "./MainMenuForm";
@@ -137,9 +138,20 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     );
   }
 
+  /** The pinned pairs (★ on a timetable), newest first. */
+  favoritePairs(): StationPair[] {
+    return this.prefs ? new FavoritePairs(this.prefs).list() : [];
+  }
+
+  /** The history button shows while there is a recent or a pinned pair to offer. */
+  hasHistoryToShow(): boolean {
+    return this.historyStaPairs.length > 0 || this.favoritePairs().length > 0;
+  }
+
   showHistoryDialog(): void {
     this.showChooser(
       historyChooser(
+        this.favoritePairs(),
         this.historyStaPairs,
         this.reservedZoneHeight,
         (pair) =>

@@ -58,6 +58,11 @@ export abstract class MainMenuForm extends ScreenState {
   selectedDateTime: Date = new Date();
   isFollowingNow = true;
   stationDirectory: StationDirectory = {};
+  private directoryIn: () => void = () => {};
+  /** Resolves once a station directory is loaded: a link waits for it before it runs its query. */
+  readonly directoryLoaded = new Promise<void>((resolve) => {
+    this.directoryIn = resolve;
+  });
   pickerRegionIndex = -1;
   pickerAdapter: { selection: [number, number] } | null = null;
   pickerData: Record<string, string[]>[] = [];
@@ -153,6 +158,7 @@ export abstract class MainMenuForm extends ScreenState {
       this.query.numberStationPairs = numberToName;
       this.query.stationNumberPairs = nameToNumber;
     }
+    if (data.length > 0) this.directoryIn();
   }
 
   findStationPickerIndexes(name: string): [number, number] {

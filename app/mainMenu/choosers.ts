@@ -1,3 +1,4 @@
+import { historyDialogEntries } from "../favoritePairs";
 import type { Chooser } from "../screenParts/chooser";
 import { historyLabel, type StationPair } from "./mainMenuRules";
 import { CONDITIONS, TRAIN_TYPES } from "./storedForm";
@@ -28,6 +29,7 @@ export function conditionsChooser(pick: (condition: string) => void, cancel: () 
 }
 
 export function historyChooser(
+  pinned: readonly StationPair[],
   pairs: readonly StationPair[],
   topPadding: number,
   pick: (pair: StationPair) => void,
@@ -37,7 +39,10 @@ export function historyChooser(
     title: "最近十筆起迄站查詢",
     topPadding,
     actions: [
-      ...pairs.map((pair) => ({ text: historyLabel(pair), handler: () => pick(pair) })),
+      ...historyDialogEntries(pinned, pairs, historyLabel).map((e) => ({
+        text: e.text,
+        handler: () => pick(e.pair),
+      })),
       cancelAction(cancel),
     ],
   };

@@ -146,11 +146,7 @@ function MainMenuView(): ReactNode {
           <div style={{ height: iphoneX ? 42 : 26 }} />
           <div className="top-bar" style={{ height: base }}>
             {showLocation ? <ImageButton btn={state.btnLocation} /> : null}
-            {state.historyStaPairs.length > 0 ? (
-              <ImageButton btn={state.btnHistory} />
-            ) : (
-              <span className="empty" />
-            )}
+            {state.hasHistoryToShow() ? <ImageButton btn={state.btnHistory} /> : <span className="empty" />}
             <ImageButton btn={state.btnOption} />
           </div>
           <div style={{ height: state.reservedZoneHeight, marginTop: 4 }} />

@@ -17,6 +17,7 @@ import { CONDITION_HELP } from "./choosers";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import { MainMenuChoosers } from "./MainMenuChoosers";
 import { logicalWidth, QUERY_FAILED, type StationPickerSpec } from "./MainMenuForm";
+import { startMainMenuLinks } from "./mainMenuLinks";
 import {
   filterByCondition,
   filterByTrainType,
@@ -86,6 +87,8 @@ export class mainMenuPageState extends MainMenuChoosers {
       handleReviewLaunch(this.lastContext, prefs);
     }
     void this.prepareStationPickerData();
+    // links and reminder taps wait for the directory, then run their query
+    this.unsubscribers.push(startMainMenuLinks(this));
     this.locateCurrentLocationAsk();
     this.setState();
     // fetch the timetable screen while the user fills in the form
@@ -146,7 +149,7 @@ export class mainMenuPageState extends MainMenuChoosers {
 
   /** Routes above the root close; so do the choosers shown over it. */
   /** Everything above the main menu goes, alerts included (the exit question, a failure notice). */
-  private closeOverlays(): void {
+  closeOverlays(): void {
     this.closeChooser();
     vantroOverlays.dismissAll();
     this.stationPicker = null;

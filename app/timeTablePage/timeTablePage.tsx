@@ -10,12 +10,15 @@ import { onActivateKey } from "../activateKeys";
 import { CustomDialogBox } from "../custom_dialog_box";
 import { removeMarks } from "../removeMarks";
 import { defaultFlatButton } from "../screenParts/defaultFlatButton";
+import { FavoriteStar } from "../screenParts/FavoriteStar";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
+import { useLongPress } from "../screenParts/useLongPress";
 import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { tripCardName } from "../trainCard/tripCardName";
+import { openTripSheet } from "../tripActions/tripSheet";
 import { useScreenState } from "../useScreenState";
 import { type timeTablePageProps, timeTablePageState } from "./timeTablePageState";
 import "./timeTablePage.css";
@@ -34,6 +37,8 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
   trip.idx = index;
   const [card] = state.defaultTrainCard(trip);
   const open = () => state.openStopList(trip, context);
+  const press = useLongPress(() => openTripSheet(state.tripInHand(trip)));
+  const activate = onActivateKey(open);
   const single = trip.r.length === 1;
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a button or a group, both named
@@ -44,8 +49,12 @@ const TripItem = memo(function TripItem({ state, index, context }: TripItemProps
       role={single ? "button" : "group"}
       tabIndex={single ? 0 : undefined}
       aria-label={tripCardName(state, trip)}
+      {...press}
       onClick={open}
-      onKeyDown={onActivateKey(open)}
+      onKeyDown={(e) => {
+        press.onKeyDown(e);
+        if (!e.defaultPrevented) activate(e);
+      }}
     >
       {card}
     </div>
@@ -112,7 +121,12 @@ function TimeTableView(props: timeTablePageProps): ReactNode {
       tint={tintColor()}
       pageRef={pageRef}
       left={state.btnBack}
-      right={state.btnDisplayOptions}
+      right={
+        <>
+          <FavoriteStar pair={[state.start, state.end]} size={state.isSmallScreen ? 44 : 50} />
+          {state.btnDisplayOptions}
+        </>
+      }
       middle={
         <>
           <div className="title-line">

@@ -18,6 +18,7 @@ import {
 } from "../trainCard/trainCard";
 import { getWaitingTime } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
+import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
 
 import { TimetableList } from "./TimetableList";
 
@@ -160,6 +161,21 @@ export class timeTablePageState extends TimetableList {
   }
 
   /** A tap on a trip: fetch the details of its trains and open the stop list. */
+  /** A trip with what its action sheet needs: the pair's numbers, the list's date, when it really leaves. */
+  tripInHand(trip: Trip): TripInHand {
+    return tripInHandOf(
+      trip,
+      {
+        start: this.start,
+        end: this.end,
+        listDate: this.listDate,
+        noEnd: NO_END_STATION_NAME,
+        stationNumber: (name) => this.query.getStationNumber(name),
+      },
+      this.legDeparture(trip, 0),
+    );
+  }
+
   openStopList(trip: Trip, context: BuildContext): void {
     VantroDialog.showToast(context, QUERYING);
     this.query.queryTrainDetailInfo(

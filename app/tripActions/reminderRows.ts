@@ -1,12 +1,13 @@
 // The "出發提醒" part of settings: one row per stored reminder, soonest first; a tap asks before cancelling.
 import { vantroOverlays } from "../../kit/vantro_dialog";
+import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { cancelTripReminder } from "./tripActions";
 import { ReminderBook, type TripReminder } from "./tripReminders";
 import { taipeiDateText } from "./tripTimes";
 
 export const REMINDERS_HEADING = "出發提醒";
-export const NO_REMINDERS = "尚無出發提醒";
+export const NO_REMINDERS = "尚無";
 export const CANCEL_QUESTION = "取消這個提醒？";
 export const CANCEL_ANSWER = "取消提醒";
 export const KEEP_ANSWER = "保留";
@@ -20,9 +21,12 @@ export function reminderRowText(r: TripReminder): string {
   return `${taipeiDateText(new Date(r.departure * 1000))} ${r.title} · 提前 ${r.lead} 分鐘`;
 }
 
+export function reminderRowsOf(prefs: PreferenceStore, now: Date): ReminderRow[] {
+  return new ReminderBook(prefs).list(now).map((r) => ({ id: r.id, text: reminderRowText(r) }));
+}
+
 export async function reminderRows(now: Date): Promise<ReminderRow[]> {
-  const book = new ReminderBook(await openPreferences());
-  return book.list(now).map((r) => ({ id: r.id, text: reminderRowText(r) }));
+  return reminderRowsOf(await openPreferences(), now);
 }
 
 /** Asks, then cancels on the platform and takes it off the list; `done` runs after, to draw the list anew. */

@@ -69,3 +69,26 @@ export function tripQuery(hand: TripInHand, legs: Leg[]): LinkQuery {
     time: taipeiClockText(dep).replace(":", ""),
   };
 }
+
+/** A trip of a list as a screen holds it: the pair by name, the list's "yyyy/MM/dd" date. */
+export function tripInHandOf(
+  trip: Trip,
+  list: {
+    start: string;
+    end: string;
+    listDate: string;
+    noEnd: string;
+    stationNumber: (name: string) => string | null;
+  },
+  firstDeparture: number,
+): TripInHand {
+  const noEnd = list.end === list.noEnd;
+  return {
+    trip,
+    date: list.listDate.replaceAll("/", ""),
+    firstDeparture,
+    startNo: list.stationNumber(list.start) ?? "",
+    endNo: noEnd ? null : list.stationNumber(list.end),
+    endName: noEnd ? null : list.end,
+  };
+}
