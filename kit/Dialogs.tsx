@@ -5,22 +5,7 @@ import { platform } from "../platform/registry";
 import { KitTexts, type TextSource } from "./KitTexts";
 import { useMountedOnceOpened } from "./useMountedOnceOpened";
 import "./Dialogs.css";
-import {
-  type AlertAction,
-  type AlertRequest,
-  cancelAllNotices,
-  EXIT_QUESTION,
-  NOTICE_BACKGROUND,
-  NOTICE_TEXT_COLOR,
-  type Notice,
-  type NoticeKind,
-  type OpenAlert,
-  type OverlayState,
-  overlayBoard,
-  SNACK_BAR_MICROS,
-  type TextStyle,
-  TOAST_MS,
-} from "./overlayBoard";
+import { EXIT_QUESTION, type NoticeKind, type OpenAlert, overlayBoard, type TextStyle } from "./overlayBoard";
 
 export {
   type AlertAction,
@@ -37,7 +22,7 @@ export {
   SNACK_BAR_MICROS,
   type TextStyle,
   TOAST_MS,
-};
+} from "./overlayBoard";
 
 export interface ShowToastOptions {
   /** Called once: when the snack bar has closed (Android), or when the toast request completed. */
