@@ -1,8 +1,9 @@
 // Import rules: layers point one way (app → kit → platform; protocol below app and service), no circles,
 // and no screen reaches into another screen's folder. Run by `npm run check:deps`.
-const SCREENS = "^app/(mainMenu|timeTablePage|trainTimePage)/|^app/SettingPage";
+const SCREENS = "^app/(mainMenu|timetable|stopList)/|^app/settingsScreen";
 /** Each screen's state: what the screen's view draws from, and nobody else's business. */
-const SCREEN_STATES = "^app/((mainMenu|timeTablePage|trainTimePage)/[^/]*State\\.ts$|SettingPageState\\.ts$)";
+const SCREEN_STATES =
+  "^app/((mainMenu|timetable|stopList)/[^/]*State\\.ts$|settingsScreen/SettingsState\\.ts$)";
 
 module.exports = {
   forbidden: [
@@ -50,7 +51,7 @@ module.exports = {
       severity: "error",
       comment:
         "A screen opens another by route name (app/navigator.ts); shared pieces live in app/screenParts.",
-      from: { path: "^app/(mainMenu|timeTablePage|trainTimePage|SettingPage)", pathNot: "\\.test\\.tsx?$" },
+      from: { path: "^app/(mainMenu|timetable|stopList|settingsScreen)", pathNot: "\\.test\\.tsx?$" },
       to: { path: SCREENS, pathNot: "^app/$1" },
     },
     {
@@ -58,7 +59,7 @@ module.exports = {
       severity: "error",
       comment:
         "A screen's state belongs to its screen: another screen, or its tests, opens it by route name with plain props.",
-      from: { path: "^app/(mainMenu|timeTablePage|trainTimePage|SettingPage)" },
+      from: { path: "^app/(mainMenu|timetable|stopList|settingsScreen)" },
       to: { path: SCREEN_STATES, pathNot: "^app/$1" },
     },
     {

@@ -40,7 +40,7 @@ const compileHints: Plugin = {
   // after every other step: the hint only counts as the script's first line
   writeBundle(options, bundle) {
     for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "timeTablePage")) continue;
+      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "TimetableScreen")) continue;
       const file = resolve(options.dir ?? "dist", chunk.fileName);
       writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
     }

@@ -6,23 +6,23 @@ class Counter extends ScreenState {
 }
 
 describe("ScreenState", () => {
-  it("rebuilds after each setState while mounted, and never after dispose", () => {
+  it("rebuilds after each update while mounted, and never after dispose", () => {
     const s = new Counter();
     const rebuild = vi.fn();
     s.subscribe(rebuild);
-    s.setState(() => s.n++);
+    s.update(() => s.n++);
     expect(rebuild).not.toHaveBeenCalled(); // not shown yet
     expect(s.n).toBe(0);
 
-    s.initState();
-    s.setState(() => s.n++);
-    s.setState();
+    s.mount();
+    s.update(() => s.n++);
+    s.update();
     expect(rebuild).toHaveBeenCalledTimes(2);
     expect(s.n).toBe(1);
     expect(s.getVersion()).toBe(2);
 
     s.dispose();
-    s.setState(() => s.n++);
+    s.update(() => s.n++);
     expect(s.mounted).toBe(false);
     expect(rebuild).toHaveBeenCalledTimes(2);
     expect(s.n).toBe(1);

@@ -12,7 +12,7 @@ export abstract class ScreenState {
   }
 
   /** Apply `fn`, then rebuild. Does nothing once the screen is gone. */
-  setState(fn?: () => void): void {
+  update(fn?: () => void): void {
     if (!this._mounted) return;
     fn?.();
     this.version++;
@@ -20,7 +20,7 @@ export abstract class ScreenState {
   }
 
   /** Called once when the view appears. Subclasses call super first. */
-  initState(): void {
+  mount(): void {
     this._mounted = true;
   }
 

@@ -1,7 +1,7 @@
 import { colord } from "colord";
 
 // Screens take their colour conversion from the kit.
-export { argbCss as argbToCss } from "../kit/vantro_singleton";
+export { argbCss as argbToCss } from "../kit/TintStore";
 
 export const DIM_WHITE = 0x3dffffff;
 export const DELAY_RED = 0xffff5252;

@@ -1,4 +1,4 @@
-import { isTablet } from "../kit/vantro_device_type";
+import { isTablet } from "../kit/deviceClass";
 import type { PreferenceStore } from "../platform/preferences";
 import { platform } from "../platform/registry";
 

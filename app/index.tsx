@@ -1,4 +1,4 @@
-import { cancelAllNotices } from "../kit/vantro_dialog";
+import { cancelAllNotices } from "../kit/Dialogs";
 import { installEscapeBackKeyOnWeb } from "../platform/escapeBackKey";
 import { createRealPlatform } from "../platform/realPlatform";
 import { main } from "./main";

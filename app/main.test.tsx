@@ -1,7 +1,7 @@
 import { act, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it, vi } from "vitest";
-import { resetDeviceFlagsForTests } from "../kit/vantro_device_type";
+import { resetDeviceFlagsForTests } from "../kit/deviceClass";
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/registry";
 import { preferredOrientations, reportUiError } from "./main";

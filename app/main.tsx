@@ -1,6 +1,8 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot, type ErrorInfo } from "react-dom/client";
+import { DialogHost, Dialogs } from "../kit/Dialogs";
+import { KitTextsDelegate } from "../kit/KitTexts";
 import {
   type LoadedLocalizations,
   type Locale,
@@ -9,13 +11,11 @@ import {
   loadLocalizations,
   resolveLocale,
 } from "../kit/localizations";
-import { VantroDialog, VantroDialogHost } from "../kit/vantro_dialog";
-import { VantroLocalizationsDelegate } from "../kit/vantro_localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
 import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
 import { loadFullFontLater } from "./fullFont";
-import { mainMenuPage } from "./mainMenu/mainMenuPage";
+import { MainMenuScreen } from "./mainMenu/MainMenuScreen";
 import { appNavigator } from "./navigator";
 import { ReadyScreens } from "./ReadyScreens";
 import { ROOT_ROUTE } from "./routeProps";
@@ -32,7 +32,7 @@ export const APP_TITLE = "Ferrow";
 export const supportedLocales: readonly Locale[] = [{ languageCode: "zh", countryCode: "TW" }];
 
 /** Texts the frame loads before the first screen; the kit adds its table here. */
-export const localizationsDelegates: LocalizationsDelegate[] = [new VantroLocalizationsDelegate()];
+export const localizationsDelegates: LocalizationsDelegate[] = [new KitTextsDelegate()];
 
 /** The frame's orientation rule is the one every pushed screen applies. */
 export const preferredOrientations: () => Orientation[] = screenOrientations;
@@ -49,10 +49,10 @@ function deviceLocales(): Locale[] {
 
 // One root for the run: a new function would make the navigator build the main menu again on each
 // frame rebuild (a tablet turn), running its start-up a second time.
-const rootPage = () => <ScreenBoundary>{mainMenuPage({})}</ScreenBoundary>;
+const rootPage = () => <ScreenBoundary>{MainMenuScreen({})}</ScreenBoundary>;
 
 /** The app frame: title, orientation rule, the one locale, the navigator with its screen-view observer. */
-export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
+export function App({ analytics }: { analytics: Analytics }): ReactNode {
   const [texts, setTexts] = useState<LoadedLocalizations | null>(null);
   const [, setTurns] = useState(0);
 
@@ -64,7 +64,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
   useEffect(
     () =>
       appNavigator.onBackKey(ROOT_ROUTE, () =>
-        VantroDialog.simpleAskAlertDialog(null, () => platform().lifecycle.exitApp()),
+        Dialogs.simpleAskAlertDialog(null, () => platform().lifecycle.exitApp()),
       ),
     [],
   );
@@ -96,7 +96,7 @@ export function MyApp({ analytics }: { analytics: Analytics }): ReactNode {
           />
           <ReadyScreens />
         </ScreenBoundary>
-        <VantroDialogHost />
+        <DialogHost />
       </IonApp>
     </LocalizationsContext.Provider>
   );
@@ -125,6 +125,6 @@ export async function main(services: PlatformServices): Promise<void> {
     onCaughtError: reportUiError,
     onUncaughtError: reportUiError,
   });
-  root.render(<MyApp analytics={analytics} />);
+  root.render(<App analytics={analytics} />);
   loadFullFontLater();
 }

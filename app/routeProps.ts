@@ -1,9 +1,9 @@
 // What each pushed screen is opened with: plain values (they survive `structuredClone`), so no screen
 // holds another; a screen below hears that it is shown again from the navigator.
-import type { DetailRecord, Trip } from "./SingletonQuery";
+import type { DetailRecord, Trip } from "./TimetableData";
 
 /** The timetable screen's props: what was asked for and the trips that came. */
-export interface timeTablePageProps {
+export interface TimetableProps {
   /** The stations by name as chosen; the end is "不限定" without one. */
   start: string;
   end: string;
@@ -17,7 +17,7 @@ export interface timeTablePageProps {
 }
 
 /** The stop list screen's props: one trip of a timetable, its trains' details, the pair and the date. */
-export interface trainTimePageProps {
+export interface StopListProps {
   train: Trip;
   details: Record<string, DetailRecord>;
   start: string;
@@ -29,13 +29,13 @@ export interface trainTimePageProps {
 }
 
 /** The settings screen needs nothing of the screen that opens it. */
-export type SettingPageProps = Record<string, never>;
+export type SettingsProps = Record<string, never>;
 
 /** Every pushed screen by its route name. */
 export interface RouteProps {
-  timeTablePage: timeTablePageProps;
-  trainTimePage: trainTimePageProps;
-  SettingPage: SettingPageProps;
+  timeTablePage: TimetableProps;
+  trainTimePage: StopListProps;
+  SettingPage: SettingsProps;
 }
 
 export type RouteName = keyof RouteProps;

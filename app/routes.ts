@@ -5,7 +5,7 @@ import type { RouteTable } from "./navigator";
  * carry them. The stop list is fetched once the timetable it is opened from is on screen.
  */
 export const routes: RouteTable = {
-  timeTablePage: () => import("./timeTablePage/timeTablePage").then((m) => m.timeTablePage),
-  trainTimePage: () => import("./trainTimePage/trainTimePage").then((m) => m.trainTimePage),
-  SettingPage: () => import("./SettingPage").then((m) => m.SettingPage),
+  timeTablePage: () => import("./timetable/TimetableScreen").then((m) => m.TimetableScreen),
+  trainTimePage: () => import("./stopList/StopListScreen").then((m) => m.StopListScreen),
+  SettingPage: () => import("./settingsScreen/SettingsScreen").then((m) => m.SettingsScreen),
 };

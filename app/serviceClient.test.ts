@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
+import { resetUserAgentForTests } from "../kit/UserAgentClient";
 import { type FakePlatform, makeFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/registry";
 import { serviceClient } from "./serviceClient";

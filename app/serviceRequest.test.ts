@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { vantro_string } from "../kit/vantro_string";
-import { resetUserAgentForTests } from "../kit/vantro_UserAgentClient";
+import { md5 } from "../kit/md5";
+import { resetUserAgentForTests } from "../kit/UserAgentClient";
 import { FakePackageInfo, makeFakePlatform } from "../platform/fakes";
 import { setPlatform } from "../platform/registry";
 import { serviceRequest } from "./serviceRequest";
@@ -19,7 +19,7 @@ afterAll(() => {
 
 describe("request code", () => {
   it("is the last 10 hex digits of MD5 over prefix and arguments", () => {
-    expect(vantro_string.generateMd5("")).toBe("d41d8cd98f00b204e9800998ecf8427e");
+    expect(md5("")).toBe("d41d8cd98f00b204e9800998ecf8427e");
     const c = serviceRequest.requestCode(["1000", "20261220"], "ABCDEFGH");
     // MD5 of "ABCDEFGH.1000.20261220" is 64e5bcfe385e2f1c8fa96cf58092274c
     expect(c).toBe("f58092274c");
@@ -27,7 +27,7 @@ describe("request code", () => {
   });
 
   it.each(["臺北.20261220", "é", "a".repeat(200)])("matches MD5 of the UTF-8 bytes for %s", (text) => {
-    expect(vantro_string.generateMd5(text)).toBe(createHash("md5").update(text, "utf8").digest("hex"));
+    expect(md5(text)).toBe(createHash("md5").update(text, "utf8").digest("hex"));
   });
 });
 

@@ -1,5 +1,5 @@
-import { vantro_string } from "../kit/vantro_string";
-import { vantro_UserAgentClient } from "../kit/vantro_UserAgentClient";
+import { md5 } from "../kit/md5";
+import { UserAgentClient } from "../kit/UserAgentClient";
 import { platform } from "../platform/registry";
 import { CODE_PARAM, NO_STATION, type RequestParts, requestCode, requestParts } from "../protocol/requests";
 import { settings } from "./settings";
@@ -22,7 +22,7 @@ function charsetOf(contentType: string | undefined): string | null {
 export const serviceRequest = {
   /** Last 10 hex digits of MD5 over prefix + "." + each argument. */
   requestCode(args: readonly string[], prefix: string = settings.requestCodePrefix): string {
-    return requestCode(prefix, args, vantro_string.generateMd5);
+    return requestCode(prefix, args, md5);
   },
 
   /** Parameter values go in as they are, without escaping of their own. */
@@ -67,7 +67,7 @@ export const serviceRequest = {
    */
   async fetchText(url: string, timeoutMs: number = settings.requestTimeoutMs): Promise<string | null> {
     const p = platform();
-    const client = new vantro_UserAgentClient(p.http, p.packageInfo);
+    const client = new UserAgentClient(p.http, p.packageInfo);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs);

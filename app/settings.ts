@@ -1,6 +1,6 @@
 // Build settings, with defaults for local runs. Nothing else in the app holds these values; the kit's
 // store and mail values are its own.
-import { kitSettings } from "../kit/vantro_settings";
+import { kitSettings } from "../kit/kitSettings";
 
 const env = import.meta.env;
 

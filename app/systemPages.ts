@@ -1,4 +1,4 @@
-import { vantro_singleton } from "../kit/vantro_singleton";
+import { TintStore } from "../kit/TintStore";
 import { platform } from "../platform/registry";
 import { settings } from "./settings";
 
@@ -21,7 +21,7 @@ export function openAppSettingsPage(): void {
 export async function listAppStore(): Promise<void> {
   const p = platform();
   if (p.device.isAndroid) return;
-  const bg = vantro_singleton.shared ? vantro_singleton.shared.getTintColor() : FIXED_BLUE;
+  const bg = TintStore.shared ? TintStore.shared.getTintColor() : FIXED_BLUE;
   try {
     await p.appChannel.invoke(`${settings.packageId}/extensions`, "listAppStore", { fg: 0xffffffff, bg });
     console.info("listAppStore success");

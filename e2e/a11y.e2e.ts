@@ -209,7 +209,7 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   ).toBe(true);
 
   await page.getByRole("button", { name: "呈現選項" }).click();
-  const dialog = page.locator(".custom-dialog-content");
+  const dialog = page.locator(".display-options-content");
   await expect(dialog).toBeVisible();
   await checkScreen(page, "display options");
   await dialog.locator("ion-toggle").first().click();
@@ -360,7 +360,7 @@ test("the failure alert announces its text", async ({ page }) => {
   await page.getByRole("button", { name: "查詢", exact: true }).click();
   await expect(alert(page)).toBeVisible({ timeout: 20_000 });
   // the query notice went when the query failed, however soon
-  await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+  await expect(page.locator("ion-toast.kit-notice:visible")).toHaveCount(0);
   // the alert is its title alone: the name says it all, no description repeats it
   expect(await announced(page)).toEqual({ name: "查無資料，或者連線有問題", description: "" });
   await focusInAlert(page);

@@ -17,7 +17,7 @@ test("notice, alert and exit question look right on a phone", async ({ page }, i
   await openMenu(page, { path: "/?platform=android", stations: false });
 
   await queryButton(page).click();
-  const snack = page.locator("ion-toast.vantro-snackBar");
+  const snack = page.locator("ion-toast.kit-snackBar");
   await expect(snack).toBeVisible();
   await expect(snack).toHaveJSProperty("message", "查詢中...");
   const bg = await snack.evaluate((el) => getComputedStyle(el).getPropertyValue("--background").trim());
@@ -25,7 +25,7 @@ test("notice, alert and exit question look right on a phone", async ({ page }, i
   await page.screenshot({ path: info.outputPath("notice.png") });
 
   release();
-  const failure = page.locator("ion-alert.vantro-alert");
+  const failure = page.locator("ion-alert.kit-alert");
   await expect(failure).toBeVisible();
   await expect(failure).toHaveClass(/alert-ios|ios/);
   await expect(failure.locator(".alert-title")).toHaveText("查無資料，或者連線有問題");

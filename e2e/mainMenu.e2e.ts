@@ -137,7 +137,7 @@ test.describe("location", () => {
     await openMenu(page);
     await page.getByRole("button", { name: "定位" }).click();
     await alert(page).getByRole("button", { name: "偶而才定位" }).click();
-    await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator("ion-toast.kit-notice:visible")).toHaveCount(1, { timeout: 15_000 });
     // past every delay of the locating (the notices, the second position request): no query follows
     await page.clock.runFor(2_000);
     await consoleFlushed(page);
@@ -174,7 +174,7 @@ test("located with permission but no fix: 定位中 gives way after 30 s and 定
   });
   await page.clock.install();
   await openMenu(page);
-  const locating = page.locator("ion-toast.vantro-notice:visible", { hasText: "定位中" });
+  const locating = page.locator("ion-toast.kit-notice:visible", { hasText: "定位中" });
   const fixRequests = () => page.evaluate(() => (window as unknown as { fixRequests: number }).fixRequests);
 
   await page.getByRole("button", { name: "定位" }).click();
@@ -184,7 +184,7 @@ test("located with permission but no fix: 定位中 gives way after 30 s and 定
   await page.clock.runFor(1_500);
   await expect(locating).toHaveCount(0);
   await page.clock.runFor(10_000);
-  await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+  await expect(page.locator("ion-toast.kit-notice:visible")).toHaveCount(0);
   expect(await fixRequests()).toBe(1);
 
   await page.getByRole("button", { name: "定位" }).click();
@@ -286,7 +286,7 @@ test.describe("station directories the app cannot use", () => {
 
     await queryButton(page).click();
     await expect(alert(page).locator(".alert-title")).toHaveText("查無資料，或者連線有問題");
-    await expect(page.locator("ion-toast.vantro-notice:visible")).toHaveCount(0);
+    await expect(page.locator("ion-toast.kit-notice:visible")).toHaveCount(0);
     await page.screenshot({ path: info.outputPath("unknown-stations.png") });
     expect(asked.map((u) => [u.searchParams.get("ss"), u.searchParams.get("se")])).toEqual([["0000", null]]);
     await expect(timetable(page)).toHaveCount(0);

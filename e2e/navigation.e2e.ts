@@ -69,7 +69,7 @@ test("two quick taps on 設定 while its screen is still coming open it once", a
   const held = new Promise<void>((r) => {
     release = r;
   });
-  await page.route(/\/assets\/SettingPage-[^/]*\.js$/, async (route) => {
+  await page.route(/\/assets\/SettingsScreen-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -156,14 +156,14 @@ for (const [how, happen] of [
     await startAt(page);
     await openTimetable(page);
     await page.getByRole("button", { name: "呈現選項" }).click();
-    const dialog = page.locator(".custom-dialog-content");
+    const dialog = page.locator(".display-options-content");
     await expect(dialog).toBeVisible();
 
     await happen(page);
     await expect(timetable(page)).toBeHidden();
     await expect(menu(page)).toBeVisible();
     await expect(dialog).toBeHidden();
-    await expect(page.locator("ion-modal.custom-dialog-box")).toHaveCount(0);
+    await expect(page.locator("ion-modal.display-options-box")).toHaveCount(0);
     await page.screenshot({ path: info.outputPath("menu-after.png") });
     // the menu under it takes taps again
     await page.getByRole("button", { name: "交換起迄站" }).click();

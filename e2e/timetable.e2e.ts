@@ -225,9 +225,9 @@ test("display options switch the timetable to stop strips; a rightward drag clos
   await openTimetableAt(page);
   await expect(page.locator(".timetable-page .stop-strip")).toHaveCount(0);
   await page.getByRole("button", { name: "呈現選項" }).click();
-  const dialog = page.locator(".custom-dialog-content");
+  const dialog = page.locator(".display-options-content");
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator(".custom-dialog-title")).toHaveText("呈現選項");
+  await expect(dialog.locator(".display-options-title")).toHaveText("呈現選項");
   await page.screenshot({ path: info.outputPath("options.png") });
   await dialog.locator("ion-toggle").first().click();
   await dialog.getByRole("button", { name: "確定" }).click();

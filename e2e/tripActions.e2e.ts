@@ -4,7 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 
 const timetable = (page: Page) => page.locator("[data-ready=timetable]");
 const stopList = (page: Page) => page.locator(".stoplist-page");
-const alert = (page: Page) => page.locator("ion-alert.vantro-alert:visible");
+const alert = (page: Page) => page.locator("ion-alert.kit-alert:visible");
 
 /** The date of today in Taipei, yyyyMMdd, and an instant of it. */
 function taipeiDay(): string {

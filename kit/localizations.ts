@@ -21,7 +21,7 @@ export interface LoadedLocalizations {
 
 export const LocalizationsContext = createContext<LoadedLocalizations | null>(null);
 
-/** The loaded tables of the frame; what `VantroLocalizations.of` reads. */
+/** The loaded tables of the frame; what `KitTexts.of` reads. */
 export function useLocalizations(): LoadedLocalizations {
   const l = useContext(LocalizationsContext);
   if (!l) throw new Error("no localizations above this screen");

@@ -61,7 +61,7 @@ export interface OverlayState {
 
 /**
  * Every notice and alert of the app. Plain state plus timers, so tests drive it with fake timers;
- * `VantroDialogHost` draws it.
+ * `DialogHost` draws it.
  */
 class OverlayBoard {
   private state: OverlayState = { snackBar: null, queued: [], toast: null, queuedToasts: [], alerts: [] };
@@ -185,10 +185,10 @@ class OverlayBoard {
   }
 }
 
-export const vantroOverlays = new OverlayBoard();
+export const overlayBoard = new OverlayBoard();
 
 /** Everything on screen goes: the toast and the current snack bar (whose callback fires). */
 export function cancelAllNotices(): void {
-  vantroOverlays.cancelToasts();
-  vantroOverlays.closeSnackBar();
+  overlayBoard.cancelToasts();
+  overlayBoard.closeSnackBar();
 }

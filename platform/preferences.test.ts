@@ -85,6 +85,7 @@ describe("a full store", () => {
   const cached = (k: string) => k.startsWith("c_");
 
   it("gives up evictable entries, the least recently written first, until the write fits", async () => {
+    // biome-ignore lint/style/useNamingConvention: stored keys, as the store holds them
     const backend = new FullBackend({ c_1: "s:a", keep: "s:k", c_2: "s:b", c_3: "s:c" }, 4);
     const s = await PreferenceStore.open(backend);
     s.evictWhenFull(cached);
@@ -97,6 +98,7 @@ describe("a full store", () => {
 
   it("reports the failure when nothing may be given up", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    // biome-ignore lint/style/useNamingConvention: stored keys, as the store holds them
     const backend = new FullBackend({ keep: "s:k", c_1: "s:a" }, 2);
     const s = await PreferenceStore.open(backend);
     expect(await s.setString("history", "h")).toBe(false);

@@ -2,11 +2,11 @@ import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
-import type { mainMenuPageState } from "./mainMenuPageState";
+import type { MainMenuState } from "./MainMenuState";
 import { WheelPicker } from "./WheelPicker";
 
 /** The date and time sheet with its own header bar: cancel, title, confirm. */
-export function DateTimeSheet({ state }: { state: mainMenuPageState }): ReactNode {
+export function DateTimeSheet({ state }: { state: MainMenuState }): ReactNode {
   const spec = state.dateTimePicker;
   const [value, setValue] = useState<Date | null>(null);
   useEffect(() => setValue(spec ? spec.value : null), [spec]);

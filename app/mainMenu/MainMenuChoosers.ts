@@ -16,7 +16,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     this.pickerRegionIndex = found[0];
     const selection = this.clampSelection(found);
     this.pickerAdapter = { selection };
-    this.setState(() => {
+    this.update(() => {
       this.stationPicker = {
         forStart,
         selection,
@@ -30,7 +30,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     const selection = this.clampSelection(raw);
     if (this.pickerAdapter) this.pickerAdapter.selection = selection;
     if (this.stationPicker) {
-      this.setState(() => {
+      this.update(() => {
         if (this.stationPicker) this.stationPicker = { ...this.stationPicker, selection };
       });
     }
@@ -45,7 +45,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
       const next: [number, number] = [region, this.regionDefaultIndexes.get(region) ?? 0];
       if (this.pickerAdapter) this.pickerAdapter.selection = next;
       if (this.stationPicker) {
-        this.setState(() => {
+        this.update(() => {
           if (this.stationPicker) this.stationPicker = { ...this.stationPicker, selection: next };
         });
       }
@@ -60,10 +60,10 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     const entry = this.pickerData[selection[0]];
     const name = entry ? Object.values(entry)[0]?.[selection[1]] : undefined;
     if (name === undefined || !this.query || this.query.getStationNumber(name) === null) {
-      this.setState();
+      this.update();
       return;
     }
-    this.setState(() => {
+    this.update(() => {
       if (forStart) {
         this.startStation = name;
         void this.prefs?.setString(K_START, name);
@@ -75,7 +75,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
   }
 
   onStationPickerCancel(): void {
-    this.setState(() => {
+    this.update(() => {
       this.stationPicker = null;
       this.pickerAdapter = null;
     });
@@ -108,13 +108,13 @@ export abstract class MainMenuChoosers extends MainMenuForm {
   }
 
   /** A chooser's cancel: it closes, and the menu draws without it. */
-  private cancelChooser = (): void => this.setState(() => this.closeChooser());
+  private cancelChooser = (): void => this.update(() => this.closeChooser());
 
   showTrainTypesDialog(): void {
     this.showChooser(
       trainTypesChooser(
         (v) =>
-          this.setState(() => {
+          this.update(() => {
             this.closeChooser();
             this.trainType = v;
             void this.prefs?.setString(K_TRAIN_TYPE, v);
@@ -128,7 +128,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     this.showChooser(
       conditionsChooser(
         (value) =>
-          this.setState(() => {
+          this.update(() => {
             this.closeChooser();
             this.condition = value;
             void this.prefs?.setString(K_CONDITION, value);
@@ -155,7 +155,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
         this.historyStaPairs,
         this.reservedZoneHeight,
         (pair) =>
-          this.setState(() => {
+          this.update(() => {
             this.startStation = pair[0];
             this.endStation = pair[1];
             this.closeChooser();
@@ -170,14 +170,14 @@ export abstract class MainMenuChoosers extends MainMenuForm {
     const now = new Date();
     const { min, max } = dateTimeRange(now);
     if (this.selectedDateTime.getTime() < min.getTime()) this.selectedDateTime = now;
-    this.setState(() => {
+    this.update(() => {
       this.dateTimePicker = { value: this.selectedDateTime, min, max };
     });
   }
 
   onDateTimeConfirm(picked: Date): void {
     const minutes = Math.trunc((picked.getTime() - Date.now()) / 60000);
-    this.setState(() => {
+    this.update(() => {
       this.dateTimePicker = null;
       this.selectedDateTime = picked;
       this.isFollowingNow = Math.abs(minutes) < 5;
@@ -185,7 +185,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
   }
 
   onDateTimeCancel(): void {
-    this.setState(() => {
+    this.update(() => {
       this.dateTimePicker = null;
     });
   }
@@ -197,7 +197,7 @@ export abstract class MainMenuChoosers extends MainMenuForm {
         this.nearStationDistances,
         this.reservedZoneHeight,
         (name) =>
-          this.setState(() => {
+          this.update(() => {
             this.startStation = name;
             this.closeChooser();
           }),

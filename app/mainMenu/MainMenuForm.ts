@@ -1,12 +1,12 @@
-import { isSmallScreen } from "../../kit/vantro_device_type";
-import { VantroDialog } from "../../kit/vantro_dialog";
-import type { VantroGeolocator } from "../../kit/vantro_geolocator";
-import type { VantroLocalizations } from "../../kit/vantro_localizations";
-import type { vantro_singleton } from "../../kit/vantro_singleton";
+import { Dialogs } from "../../kit/Dialogs";
+import { isSmallScreen } from "../../kit/deviceClass";
+import type { KitTexts, TextSource } from "../../kit/KitTexts";
+import type { Locator } from "../../kit/Locator";
+import type { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { platform } from "../../platform/registry";
 import { ScreenState } from "../ScreenState";
-import type { SingletonQuery, StationDirectory, Trip } from "../SingletonQuery";
+import type { StationDirectory, TimetableData, Trip } from "../TimetableData";
 import type { ImageButton } from "./imageButtons";
 import { formatDate, formatTime, type StationPair } from "./mainMenuRules";
 import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
@@ -34,9 +34,9 @@ export function logicalHeight(): number {
 export abstract class MainMenuForm extends ScreenState {
   prefs: PreferenceStore | null = null;
   reservedZoneHeight = 80;
-  lastContext: unknown = null;
-  kitState: vantro_singleton | null = null;
-  query: SingletonQuery | null = null;
+  lastTexts: TextSource = null;
+  tintStore: TintStore | null = null;
+  query: TimetableData | null = null;
   btnHistory: ImageButton | null = null;
   btnLocation: ImageButton | null = null;
   btnOption: ImageButton | null = null;
@@ -44,7 +44,7 @@ export abstract class MainMenuForm extends ScreenState {
   btnClose: ImageButton | null = null;
   btnExchange: ImageButton | null = null;
   btnBack: ImageButton | null = null;
-  localizations: VantroLocalizations | null = null;
+  localizations: KitTexts | null = null;
   isKitReady = false;
   labelStyle = { color: "#FFFFFF", fontSize: 22, fontFamily: "Noto Sans TC" };
   valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
@@ -54,7 +54,6 @@ export abstract class MainMenuForm extends ScreenState {
   condition = "全部條件";
   historyStaPairs: StationPair[] = [];
   lastScreenWidth: number = logicalWidth();
-  scaffoldKey = Symbol("mainMenuScaffold");
   selectedDateTime: Date = new Date();
   isFollowingNow = true;
   stationDirectory: StationDirectory = {};
@@ -71,7 +70,7 @@ export abstract class MainMenuForm extends ScreenState {
   locPolicy: number | null = null;
   nearStationDistances = new Map<string, number>();
   nearStations: string[] = [];
-  locator: VantroGeolocator | null = null;
+  locator: Locator | null = null;
 
   /** Small screens shrink the buttons; fixed when the screen is made. */
   readonly smallScreen = isSmallScreen();
@@ -136,11 +135,11 @@ export abstract class MainMenuForm extends ScreenState {
         if (dir.hash === undefined || dir.hash === null) return;
         this.stationDirectory = dir;
         this.preparePickerData();
-        this.setState();
+        this.update();
       },
       () => {
         if (!this.mounted) return;
-        VantroDialog.simpleAlertDialog(this.lastContext, QUERY_FAILED);
+        Dialogs.simpleAlertDialog(this.lastTexts, QUERY_FAILED);
       },
     );
   }

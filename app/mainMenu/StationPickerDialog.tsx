@@ -1,11 +1,11 @@
 import { IonModal } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
-import type { mainMenuPageState } from "./mainMenuPageState";
+import type { MainMenuState } from "./MainMenuState";
 import { WheelPicker } from "./WheelPicker";
 
 /** Region and station wheels in a centred dialog. */
-export function StationPickerDialog({ state }: { state: mainMenuPageState }): ReactNode {
+export function StationPickerDialog({ state }: { state: MainMenuState }): ReactNode {
   const spec = state.stationPicker;
   const [mounted, onDidPresent] = useMountedOnceOpened(spec !== null);
   if (!mounted) return null;

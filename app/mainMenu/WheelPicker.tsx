@@ -1,6 +1,6 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { WHEEL_NAMES } from "../../kit/vantro_controlNames";
+import { WHEEL_NAMES } from "../../kit/controlNames";
 
 const sheets = new Map<string, CSSStyleSheet>();
 function sheet(css: string): CSSStyleSheet {

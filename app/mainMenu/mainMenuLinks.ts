@@ -1,9 +1,10 @@
 // The main menu's side of links from outside: a link's query runs as the query button's would.
-import { VantroDialog } from "../../kit/vantro_dialog";
+import { Dialogs } from "../../kit/Dialogs";
+import type { TextSource } from "../../kit/KitTexts";
 import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
-import type { SingletonQuery } from "../SingletonQuery";
 import { settings } from "../settings";
+import type { TimetableData } from "../TimetableData";
 import { startLinkIntake } from "../tripActions/linkIntake";
 import { linkChoices, restoreReminders } from "../tripActions/tripActions";
 import type { LinkQuery } from "../tripActions/tripLink";
@@ -13,14 +14,14 @@ import { NO_END } from "./mainMenuRules";
 export interface LinkedMenu {
   readonly mounted: boolean;
   readonly directoryLoaded: Promise<void>;
-  readonly query: ReturnType<typeof SingletonQuery> | null;
-  readonly lastContext: unknown;
+  readonly query: ReturnType<typeof TimetableData> | null;
+  readonly lastTexts: TextSource;
   startStation: string;
   endStation: string;
   selectedDateTime: Date;
   isFollowingNow: boolean;
   closeOverlays(): void;
-  setState(): void;
+  update(): void;
   queryStationTimeTable(): Promise<void>;
 }
 
@@ -36,8 +37,8 @@ function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   menu.endStation = choices.endStation;
   menu.selectedDateTime = choices.dateTime;
   menu.isFollowingNow = false;
-  menu.setState();
-  VantroDialog.showToast(menu.lastContext, QUERYING);
+  menu.update();
+  Dialogs.showToast(menu.lastTexts, QUERYING);
   void menu.queryStationTimeTable();
 }
 
@@ -45,7 +46,7 @@ function refuseLink(menu: LinkedMenu, notice: string): void {
   if (!menu.mounted) return;
   menu.closeOverlays();
   void appNavigator.popToRoot();
-  VantroDialog.showToast(menu.lastContext, notice, { pIsBottomToast: true });
+  Dialogs.showToast(menu.lastTexts, notice, { isBottomToast: true });
 }
 
 /** Starts taking links and reminder taps; the stored reminders are set again. Returns the stop. */

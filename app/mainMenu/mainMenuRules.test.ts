@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
 import {
   calcDistance,

@@ -1,5 +1,5 @@
 import { removeMarks } from "../removeMarks";
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 
 export const NO_END = "不限定";
 const DEG = 0.017453292519943295;

@@ -1,5 +1,5 @@
 import { appNavigator } from "../navigator";
-import type { timeTablePageProps } from "../routeProps";
+import type { TimetableProps } from "../routeProps";
 
 const PUSH_DELAY_MS = 500;
 
@@ -17,19 +17,16 @@ export interface TimetableOpening {
  * needed (the start screen does not carry it) and built hidden while the push waits, so the wait is not
  * followed by the building. Returns the push's timer.
  */
-export function openTimetable(
-  props: timeTablePageProps,
-  on: TimetableOpening,
-): ReturnType<typeof setTimeout> {
+export function openTimetable(props: TimetableProps, on: TimetableOpening): ReturnType<typeof setTimeout> {
   const page = appNavigator.load("timeTablePage");
   page.then(
     (p) => on.stillWanted() && appNavigator.prepare(p, props),
     () => {},
   );
   return setTimeout(async () => {
-    let timeTablePage: Awaited<typeof page>;
+    let TimetableScreen: Awaited<typeof page>;
     try {
-      timeTablePage = await page;
+      TimetableScreen = await page;
     } catch (e) {
       console.error("timetable screen not loaded", e);
       on.notLoaded();
@@ -41,7 +38,7 @@ export function openTimetable(
     }
     // the stop list's code (its swiper) is fetched once the timetable is on screen
     void appNavigator
-      .push(timeTablePage, props, "timeTablePage")
+      .push(TimetableScreen, props, "timeTablePage")
       .then(() => appNavigator.load("trainTimePage"))
       .catch(() => {});
     on.pushed();

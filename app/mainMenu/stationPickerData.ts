@@ -1,4 +1,4 @@
-import type { StationDirectory } from "../SingletonQuery";
+import type { StationDirectory } from "../TimetableData";
 
 const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
 

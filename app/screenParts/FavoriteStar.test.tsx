@@ -1,7 +1,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { beforeEach, describe, expect, it } from "vitest";
-import { vantroOverlays } from "../../kit/vantro_dialog";
+import { overlayBoard } from "../../kit/Dialogs";
 import { MemoryPreferenceBackend, makeFakePlatform } from "../../platform/fakes";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { FAVORITES_KEY, FavoritePairs } from "../favoritePairs";
@@ -16,7 +16,7 @@ async function draw(pair: [string, string]) {
 }
 
 beforeEach(() => {
-  vantroOverlays.resetForTests();
+  overlayBoard.resetForTests();
   document.body.innerHTML = "";
 });
 
@@ -47,6 +47,6 @@ describe("the ★ on a timetable's header", () => {
     const star = await draw(["《臺北》", "《新竹》"]);
     await act(async () => star.click());
     expect(star.getAttribute("aria-pressed")).toBe("false");
-    expect(vantroOverlays.snapshot().toast?.message).toBe("最多釘選 5 組起迄站");
+    expect(overlayBoard.snapshot().toast?.message).toBe("最多釘選 5 組起迄站");
   });
 });

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { VantroDialog } from "../../kit/vantro_dialog";
+import { Dialogs } from "../../kit/Dialogs";
 import { openPreferences } from "../../platform/registry";
 import { FavoritePairs, MAX_FAVORITES, type StationPair } from "../favoritePairs";
 import "./FavoriteStar.css";
@@ -28,7 +28,7 @@ export function FavoriteStar({ pair, size }: { pair: StationPair; size: number }
     if (!favorites) return;
     const r = favorites.toggle([start, end]);
     if (r.ok) setPinned(r.pinned);
-    else VantroDialog.showToast(null, FULL_NOTICE, { pIsBottomToast: true });
+    else Dialogs.showToast(null, FULL_NOTICE, { isBottomToast: true });
   };
   return (
     <button

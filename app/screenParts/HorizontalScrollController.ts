@@ -5,7 +5,7 @@ export const HAND_EVENTS = ["touchstart", "touchmove", "wheel", "pointerdown", "
 
 export interface HorizontalScrollMetrics {
   pixels: number;
-  maxScrollExtent: number;
+  maxScrollLeft: number;
 }
 
 /**
@@ -59,8 +59,8 @@ export class HorizontalScrollController {
     return false;
   }
 
-  get maxScrollExtent(): number {
-    for (const el of this.views) if (el.isConnected) return metricsOf(el).maxScrollExtent;
+  get maxScrollLeft(): number {
+    for (const el of this.views) if (el.isConnected) return metricsOf(el).maxScrollLeft;
     return 0;
   }
 
@@ -76,7 +76,7 @@ export class HorizontalScrollController {
   animateTo(offset: number, durationMs: number): void {
     for (const el of this.views) {
       if (!el.isConnected) continue;
-      const target = Math.max(0, Math.min(offset, metricsOf(el).maxScrollExtent));
+      const target = Math.max(0, Math.min(offset, metricsOf(el).maxScrollLeft));
       const from = el.scrollLeft;
       if (Math.abs(target - from) < 1) continue;
       this.stopAnimation(el);
@@ -108,7 +108,7 @@ export class HorizontalScrollController {
 }
 
 function metricsOf(el: HTMLElement): HorizontalScrollMetrics {
-  return { pixels: el.scrollLeft, maxScrollExtent: Math.max(0, el.scrollWidth - el.clientWidth) };
+  return { pixels: el.scrollLeft, maxScrollLeft: Math.max(0, el.scrollWidth - el.clientWidth) };
 }
 
 /** The usual ease curve, cubic-bezier(0.25, 0.1, 0.25, 1). */

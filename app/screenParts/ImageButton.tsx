@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { imageButtonName } from "../../kit/vantro_controlNames";
+import { imageButtonName } from "../../kit/controlNames";
 import "./ImageButton.css";
 
 export interface ImageButtonSpec {

@@ -1,5 +1,5 @@
-import { vantroOverlays } from "../../kit/vantro_dialog";
-import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { overlayBoard } from "../../kit/Dialogs";
+import { argbCss, TintStore } from "../../kit/TintStore";
 
 /** A choice dialog: iOS-style, Noto Sans TC 20, on the tint at 70 %. */
 export interface Chooser {
@@ -15,9 +15,9 @@ const FIXED_BLUE = 0xff1a37bd;
 
 /** Shows a chooser; each action closes it, then runs. Returns the alert's id. */
 export function showChooser(c: Chooser): number {
-  const tint = vantro_singleton.shared ? vantro_singleton.shared.getTintColor() : FIXED_BLUE;
+  const tint = TintStore.shared ? TintStore.shared.getTintColor() : FIXED_BLUE;
   const font = { fontFamily: "Noto Sans TC", fontSize: 20 };
-  return vantroOverlays.showAlert({
+  return overlayBoard.showAlert({
     title: c.title,
     content: c.message,
     actions: c.actions.map((a) => ({ text: a.text, onPressed: a.handler })),
@@ -33,6 +33,6 @@ export function showChooser(c: Chooser): number {
 /** Closes the chooser of that id if it is still open. */
 export function closeChooser(id: number | null): void {
   if (id === null) return;
-  const open = vantroOverlays.snapshot().alerts.find((a) => a.id === id && a.open);
-  if (open) vantroOverlays.dismiss(id);
+  const open = overlayBoard.snapshot().alerts.find((a) => a.id === id && a.open);
+  if (open) overlayBoard.dismiss(id);
 }

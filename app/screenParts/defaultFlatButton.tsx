@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { argbCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { argbCss, TintStore } from "../../kit/TintStore";
 import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 
@@ -7,7 +7,7 @@ export interface FlatButtonOptions {
   onPressed?: () => void;
   /** What the button sets, read before its value ("起站"). */
   label?: string;
-  pIsNoEndStationMode?: boolean;
+  isNoEndStationMode?: boolean;
 }
 
 interface Host {
@@ -23,12 +23,11 @@ export function defaultFlatButton({
   state,
   onPressed,
   label,
-  pIsNoEndStationMode = false,
+  isNoEndStationMode = false,
 }: { text: string; state: Host } & FlatButtonOptions): ReactNode {
   const m = platform().device.metrics();
   const width = ((m.physicalWidth / m.pixelRatio - 60) * 2) / 3;
-  const bg =
-    state.isKitReady && vantro_singleton.shared ? vantro_singleton.shared.getCardTintColor() : FIXED_BLUE_120;
+  const bg = state.isKitReady && TintStore.shared ? TintStore.shared.getCardTintColor() : FIXED_BLUE_120;
   return (
     // a button exactly when it has an action, and only then named
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the label comes with the button role
@@ -42,7 +41,7 @@ export function defaultFlatButton({
       style={{
         width,
         background: argbCss(bg),
-        color: pIsNoEndStationMode ? "rgba(255,255,255,0.38)" : state.valueStyle.color,
+        color: isNoEndStationMode ? "rgba(255,255,255,0.38)" : state.valueStyle.color,
         fontSize: state.valueStyle.fontSize,
         fontFamily: '"Roboto Condensed", "Noto Sans TC", sans-serif',
       }}

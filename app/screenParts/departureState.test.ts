@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { StopEntry, Trip } from "../SingletonQuery";
+import type { StopEntry, Trip } from "../TimetableData";
 import {
   clockMinutes,
   type DepartureState,

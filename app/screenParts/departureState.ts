@@ -3,7 +3,7 @@
 //
 // Every time here is in minutes from the local midnight of the date the list was made for: a departure
 // after the next midnight runs on beyond 1440, one before that midnight is negative.
-import type { StopEntry, Trip } from "../SingletonQuery";
+import type { StopEntry, Trip } from "../TimetableData";
 
 const DAY_MIN = 1440;
 

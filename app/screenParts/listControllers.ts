@@ -18,7 +18,7 @@ const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Scrolls a vertical list to an item index, its top edge at the list's top. */
-export class ItemScrollController {
+export class ListScrollController {
   private list: ScrollableList | null = null;
   private scroller: HTMLElement | null = null;
   private handListeners = new Set<() => void>();

@@ -1,4 +1,4 @@
-import { isTablet } from "../../kit/vantro_device_type";
+import { isTablet } from "../../kit/deviceClass";
 import type { Orientation } from "../../platform/orientation";
 
 /** Tablets turn every way; phones stay upright. */

@@ -1,6 +1,6 @@
-import { vantro_singleton } from "../../kit/vantro_singleton";
+import { TintStore } from "../../kit/TintStore";
 
 /** The user's tint colour, the background of every pushed screen. */
 export function tintColor(): number {
-  return vantro_singleton.shared.getTintColor();
+  return TintStore.shared.getTintColor();
 }

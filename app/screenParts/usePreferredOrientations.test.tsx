@@ -1,7 +1,7 @@
 import { act, createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { resetDeviceFlagsForTests } from "../../kit/vantro_device_type";
+import { resetDeviceFlagsForTests } from "../../kit/deviceClass";
 import { FakeDevice, makeFakePlatform } from "../../platform/fakes";
 import { setPlatform } from "../../platform/registry";
 import { usePreferredOrientations } from "./usePreferredOrientations";

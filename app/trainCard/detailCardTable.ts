@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import { argbToCss } from "../colors";
-import type { DetailRecord, Trip } from "../SingletonQuery";
 import { clockMinutes, listClock } from "../screenParts/departureState";
 import { HorizontalScrollController } from "../screenParts/listControllers";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
+import type { DetailRecord, Trip } from "../TimetableData";
 import { cardTintColor, type TrainCardTable } from "./trainCard";
 import type { StripPlan } from "./trainCardRules";
 

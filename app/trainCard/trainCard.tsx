@@ -1,17 +1,17 @@
 import type { ReactElement } from "react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnExchange2Image from "../../assets/images/btnExchange2.png";
-import { HEADER_BUTTON_NAMES } from "../../kit/vantro_controlNames";
-import { isTablet } from "../../kit/vantro_device_type";
-import { argbCss as argbToCss, vantro_singleton } from "../../kit/vantro_singleton";
+import { HEADER_BUTTON_NAMES } from "../../kit/controlNames";
+import { isTablet } from "../../kit/deviceClass";
+import { argbCss as argbToCss, TintStore } from "../../kit/TintStore";
 import { BLANK_STOP } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
 import { displayFlags } from "../displayFlags";
 import { removeMarks } from "../removeMarks";
-import { type DetailRecord, SingletonQuery, type Trip } from "../SingletonQuery";
 import { departureState, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
 import type { HorizontalScrollController } from "../screenParts/listControllers";
+import { type DetailRecord, TimetableData, type Trip } from "../TimetableData";
 import {
   BOARDING_OUTLINE,
   type ClassLook,
@@ -62,14 +62,14 @@ const STRIP_CELL_GAP = 2;
 const STRIP_GREY_CSS = argbToCss(STRIP_GREY);
 
 export interface CardOptions {
-  pEndNo?: string | null;
-  pIsDetailPage?: boolean;
-  pShowIndex?: number | null;
-  pStartNo?: string | null;
+  endNo?: string | null;
+  isDetailPage?: boolean;
+  showIndex?: number | null;
+  startNo?: string | null;
 }
 
 export function cardTintColor(): number {
-  return vantro_singleton.shared.getCardTintColor();
+  return TintStore.shared.getCardTintColor();
 }
 
 /** Everything one leg row shows, before it is drawn. */
@@ -92,16 +92,16 @@ export interface LegModel {
   transferLine: string | null;
 }
 
-/** Works out a leg row. Null when `pShowIndex` names another leg. */
+/** Works out a leg row. Null when `showIndex` names another leg. */
 export function legModel(
   state: TrainCardTable,
   index: number,
   trip: Trip,
   opts: CardOptions = {},
 ): LegModel | null {
-  const { pShowIndex = null, pIsDetailPage = false, pStartNo = null, pEndNo = null } = opts;
-  if (pShowIndex !== null && pShowIndex !== index) return null;
-  const query = SingletonQuery();
+  const { showIndex = null, isDetailPage = false, startNo = null, endNo = null } = opts;
+  if (showIndex !== null && showIndex !== index) return null;
+  const query = TimetableData();
   const trainKey = String(trip.r[index] ?? "");
   const look = classLook(String(trip.cc[index] ?? ""), trainKey);
   const trainNumber = trainNumberOf(trainKey);
@@ -111,7 +111,7 @@ export function legModel(
   const delay = legDelayState(
     departureState(leaves, leaves, state.listClock(), () => query.getTrainDelay(trainNumber)),
   );
-  const stripMode = state.stopListMode && !pIsDetailPage;
+  const stripMode = state.stopListMode && !isDetailPage;
   let reversed = isReversedLeg(trip, index);
 
   let strip: LegModel["strip"] = null;
@@ -135,7 +135,7 @@ export function legModel(
 
   const last = index === trip.r.length - 1;
   const transferLine =
-    pShowIndex === null && !last
+    showIndex === null && !last
       ? `[${removeMarks(String(trip.t[index + 1] ?? ""))}] 轉乘，空檔 ${getWaitingTime(arrival, String(trip.st[index + 1] ?? ""))}`
       : null;
 
@@ -152,9 +152,8 @@ export function legModel(
     strip,
     showStrip,
     rightWidth: state.cardUnitWidth * (stripMode ? 3 : 2.8),
-    startName:
-      pShowIndex !== null && pStartNo ? query.getStationName(pStartNo, { removeSymbol: true }) : null,
-    endName: pShowIndex !== null && pEndNo ? query.getStationName(pEndNo, { removeSymbol: true }) : null,
+    startName: showIndex !== null && startNo ? query.getStationName(startNo, { removeSymbol: true }) : null,
+    endName: showIndex !== null && endNo ? query.getStationName(endNo, { removeSymbol: true }) : null,
     transferLine,
   };
 }
@@ -182,8 +181,8 @@ export function defaultTrainCard(
   trip: Trip,
   opts: CardOptions = {},
 ): [ReactElement, ReactElement] {
-  const pShowIndex = opts.pShowIndex ?? null;
-  const desc = descriptionRow(state, trip, pShowIndex);
+  const showIndex = opts.showIndex ?? null;
+  const desc = descriptionRow(state, trip, showIndex);
   const legs: ReactElement[] = [];
   for (let i = 0; i < trip.r.length; i++) {
     const row = getCardTopPartRow(state, i, trip, opts);
@@ -192,19 +191,19 @@ export function defaultTrainCard(
   const card = (
     <div className="train-card" style={{ background: state.cardTintCss }}>
       {legs}
-      {pShowIndex === null ? desc : null}
+      {showIndex === null ? desc : null}
     </div>
   );
   return [card, desc];
 }
 
 /** Whether the description row is hidden: the condition switch, on the timetable list only. */
-export function isDescriptionHidden(state: TrainCardTable, pShowIndex: number | null): boolean {
-  return displayFlags().isDisableCondition() && pShowIndex === null && !state.isSuspended;
+export function isDescriptionHidden(state: TrainCardTable, showIndex: number | null): boolean {
+  return displayFlags().isDisableCondition() && showIndex === null && !state.isSuspended;
 }
 
-function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | null): ReactElement {
-  if (isDescriptionHidden(state, pShowIndex)) return <div className="desc-row hidden" key="desc" />;
+function descriptionRow(state: TrainCardTable, trip: Trip, showIndex: number | null): ReactElement {
+  if (isDescriptionHidden(state, showIndex)) return <div className="desc-row hidden" key="desc" />;
   const words = descriptionWords(trip);
   return (
     <div className="desc-row" key="desc">
@@ -213,7 +212,7 @@ function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | 
         // biome-ignore lint/suspicious/noArrayIndexKey: the chips never move
         <span key={i}>
           {SEP}
-          {getTrainDescWidget(w)}
+          {trainDescriptionBadge(w)}
         </span>
       ))}
       {SEP}
@@ -223,7 +222,7 @@ function descriptionRow(state: TrainCardTable, trip: Trip, pShowIndex: number | 
 }
 
 /** One chip of the description row. */
-export function getTrainDescWidget(word: string): ReactElement | null {
+export function trainDescriptionBadge(word: string): ReactElement | null {
   if (word === "") return null;
   const color = argbToCss(chipColor(word));
   return (
@@ -250,7 +249,7 @@ export function getCardTopPartRow(
   const delayStyle = { color: argbToCss(m.delay.color) };
   // on the list each leg of a transfer trip is a control of its own; the card holds them as a group
   const legs = trip.r.length;
-  const asButton = legs > 1 && !opts.pIsDetailPage && (opts.pShowIndex ?? null) === null;
+  const asButton = legs > 1 && !opts.isDetailPage && (opts.showIndex ?? null) === null;
   const a11y = asButton
     ? {
         role: "button",
@@ -329,7 +328,7 @@ export function getCardTopPartRow(
 function stopStripView(state: TrainCardTable, key: string, plan: StripPlan, color: number): ReactElement {
   const cached = state.stripViews.get(key);
   if (cached) return cached;
-  const query = SingletonQuery();
+  const query = TimetableData();
   const controller = state.stripController(key, plan.reversed);
   const ride = argbToCss(color);
   const outline = argbToCss(BOARDING_OUTLINE);

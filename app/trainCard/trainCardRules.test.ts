@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
-import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
 import { clockMinutes } from "../screenParts/departureState";
+import type { DetailRecord, StopEntry, Trip } from "../TimetableData";
 import {
   autoScrollTarget,
   chipColor,

@@ -3,8 +3,8 @@
 import { BLANK_STOP, REVERSED } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
-import type { DetailRecord, StopEntry, Trip } from "../SingletonQuery";
 import { clockGap, clockMinutes, type DepartureState } from "../screenParts/departureState";
+import type { DetailRecord, StopEntry, Trip } from "../TimetableData";
 
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DetailRecord, Trip } from "../SingletonQuery";
 import { clockMinutes, type ListClock } from "../screenParts/departureState";
+import type { DetailRecord, Trip } from "../TimetableData";
 import { freshQuery } from "../testing/freshQuery";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "./trainCard";
 import { legPageName, tripCardName } from "./tripCardName";
@@ -106,7 +106,7 @@ describe("a card's name holds what the card shows", () => {
       "a leg page of the stop list",
       {},
       twoLegs,
-      { pShowIndex: 1, pStartNo: "3300", pEndNo: "3360", pIsDetailPage: true },
+      { showIndex: 1, startNo: "3300", endNo: "3360", isDetailPage: true },
     ],
     ["stop-list mode with the strip", { strip: true }, oneLeg, undefined],
     ["stop-list mode before the strip is drawn", { strip: true, outside: true }, oneLeg, undefined],

@@ -1,4 +1,4 @@
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import {
   type CardOptions,
   isDescriptionHidden,
@@ -22,7 +22,7 @@ export function tripCardName(state: TrainCardTable, trip: Trip): string {
  * The trip's fare and total are on the description row under the pager, read on their own.
  */
 export function legPageName(state: TrainCardTable, trip: Trip, opts: CardOptions): string {
-  const index = opts.pShowIndex ?? null;
+  const index = opts.showIndex ?? null;
   if (index === null) return tripCardName(state, trip);
   const m = legModel(state, index, trip, opts);
   return m ? transferLegName(spokenLegOfModel(m), index, trip.r.length, { fare: null, total: null }) : "";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import {
   legSpokenName,
   oneLegCardName,

@@ -1,7 +1,7 @@
 // How a screen reader reads a trip card: what the card shows, in the order it shows it, so the name holds
 // the card's text (a speech user can say what they see). Words only a listener needs are written in
 // parentheses: voices read them, and they are not part of what the card shows ("07:26 (開)").
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import { descriptionWords, fareWord } from "./trainCardRules";
 
 /** The parts of a leg row the name is made of, as the row shows them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { vantroOverlays } from "../../kit/vantro_dialog";
+import { overlayBoard } from "../../kit/Dialogs";
 import { type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { askCancelReminder, reminderRows } from "./reminderRows";
@@ -9,7 +9,7 @@ import { planReminder, ReminderBook } from "./tripReminders";
 let fake: FakePlatform;
 const now = new Date("2026-12-20T12:00:00Z");
 beforeEach(() => {
-  vantroOverlays.resetForTests();
+  overlayBoard.resetForTests();
   fake = makeFakePlatform();
   setPlatform(fake);
   vi.useFakeTimers({ now, toFake: ["Date"] });
@@ -40,12 +40,12 @@ describe("出發提醒 in settings", () => {
     const [first, second] = await reminderRows(now);
     const done: string[] = [];
     askCancelReminder(first, (n) => done.push(n));
-    const ask = () => vantroOverlays.snapshot().alerts.find((a) => a.open);
+    const ask = () => overlayBoard.snapshot().alerts.find((a) => a.open);
     expect(ask()?.title).toBe("取消這個提醒？");
-    vantroOverlays.pressAction(ask()?.id ?? -1, 1);
+    overlayBoard.pressAction(ask()?.id ?? -1, 1);
     expect((await reminderRows(now)).map((r) => r.id)).toEqual([first.id, second.id]);
     askCancelReminder(first, (n) => done.push(n));
-    vantroOverlays.pressAction(ask()?.id ?? -1, 0);
+    overlayBoard.pressAction(ask()?.id ?? -1, 0);
     await vi.waitFor(() => expect(done).toEqual(["已取消提醒"]));
     expect((await reminderRows(now)).map((r) => r.id)).toEqual([second.id]);
     expect([...fake.reminders.scheduled.keys()]).toEqual([second.id]);

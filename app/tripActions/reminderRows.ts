@@ -1,5 +1,5 @@
 // The "出發提醒" part of settings: one row per stored reminder, soonest first; a tap asks before cancelling.
-import { vantroOverlays } from "../../kit/vantro_dialog";
+import { overlayBoard } from "../../kit/Dialogs";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { cancelTripReminder } from "./tripActions";
@@ -31,7 +31,7 @@ export async function reminderRows(now: Date): Promise<ReminderRow[]> {
 
 /** Asks, then cancels on the platform and takes it off the list; `done` runs after, to draw the list anew. */
 export function askCancelReminder(row: ReminderRow, done: (notice: string) => void): void {
-  vantroOverlays.showAlert({
+  overlayBoard.showAlert({
     title: CANCEL_QUESTION,
     content: row.text,
     actions: [

@@ -1,5 +1,5 @@
 // Trips as the service answers them, for the trip actions' tests.
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import type { TripInHand } from "./tripInHand";
 
 export const direct: Trip = {

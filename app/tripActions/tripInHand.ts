@@ -1,6 +1,6 @@
 // One trip of a list, with what the actions on it need to know beside the trip itself.
 import { removeMarks } from "../removeMarks";
-import type { Trip } from "../SingletonQuery";
+import type { Trip } from "../TimetableData";
 import type { LinkQuery } from "./tripLink";
 import { type LegTimes, legTimes, taipeiClockText } from "./tripTimes";
 

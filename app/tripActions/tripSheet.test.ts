@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { vantroOverlays } from "../../kit/vantro_dialog";
+import { overlayBoard } from "../../kit/Dialogs";
 import { type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { direct, hand, withChange } from "./tripFixtures";
@@ -8,14 +8,14 @@ import { openTripSheet, tripSheetTitle } from "./tripSheet";
 
 let fake: FakePlatform;
 beforeEach(() => {
-  vantroOverlays.resetForTests();
+  overlayBoard.resetForTests();
   fake = makeFakePlatform();
   setPlatform(fake);
 });
 afterEach(() => vi.useRealTimers());
 
 const openAlert = () => {
-  const a = vantroOverlays.snapshot().alerts.find((x) => x.open);
+  const a = overlayBoard.snapshot().alerts.find((x) => x.open);
   if (!a) throw new Error("no alert open");
   return a;
 };
@@ -23,10 +23,10 @@ const press = (text: string) => {
   const a = openAlert();
   const i = a.actions.findIndex((x) => x.text === text);
   expect(i, `${text} in ${a.actions.map((x) => x.text)}`).toBeGreaterThanOrEqual(0);
-  vantroOverlays.pressAction(a.id, i);
+  overlayBoard.pressAction(a.id, i);
 };
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const notice = () => vantroOverlays.snapshot().toast?.message ?? null;
+const notice = () => overlayBoard.snapshot().toast?.message ?? null;
 
 describe("the trip's action sheet", () => {
   it("is named by the trip and offers its four actions", () => {
@@ -74,7 +74,7 @@ describe("the trip's action sheet", () => {
     openTripSheet(hand(direct));
     press("取消");
     await settle();
-    expect(vantroOverlays.snapshot().alerts.filter((a) => a.open)).toEqual([]);
+    expect(overlayBoard.snapshot().alerts.filter((a) => a.open)).toEqual([]);
     expect([fake.share.shared, fake.fileExport.files]).toEqual([[], []]);
   });
 });

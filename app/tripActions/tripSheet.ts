@@ -1,6 +1,6 @@
 // The trip's action sheet, opened by a long press (or its keys) on a card: an alert named by the trip,
 // with its actions; each ends in its notice.
-import { VantroDialog, vantroOverlays } from "../../kit/vantro_dialog";
+import { Dialogs, overlayBoard } from "../../kit/Dialogs";
 import { openPreferences, platform } from "../../platform/registry";
 import { settings } from "../settings";
 import { ACTION_TITLES, addTripToCalendar, remindTrip, shareTrip } from "./tripActions";
@@ -24,7 +24,7 @@ export function leadLabel(lead: LeadMinutes): string {
 }
 
 function notify(notice: string | null): void {
-  if (notice !== null) VantroDialog.showToast(null, notice, { pIsBottomToast: true });
+  if (notice !== null) Dialogs.showToast(null, notice, { isBottomToast: true });
 }
 
 function remindWith(hand: TripInHand, lead: LeadMinutes): void {
@@ -35,7 +35,7 @@ function remindWith(hand: TripInHand, lead: LeadMinutes): void {
 }
 
 function chooseLead(hand: TripInHand): void {
-  vantroOverlays.showAlert({
+  overlayBoard.showAlert({
     title: REMIND_TITLE,
     content: tripSheetTitle(hand),
     actions: [
@@ -47,7 +47,7 @@ function chooseLead(hand: TripInHand): void {
 
 /** Shows the sheet; returns the alert's id, so a screen that goes away can close it. */
 export function openTripSheet(hand: TripInHand): number {
-  return vantroOverlays.showAlert({
+  return overlayBoard.showAlert({
     title: tripSheetTitle(hand),
     actions: [
       {

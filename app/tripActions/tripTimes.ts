@@ -2,8 +2,8 @@
 // from the list date's midnight (past 1440 for a train after the next midnight); every later time follows
 // from the clock texts, each one after the one before it.
 
-import type { Trip } from "../SingletonQuery";
 import { clockMinutes } from "../screenParts/departureState";
+import type { Trip } from "../TimetableData";
 
 const DAY_MIN = 1440;
 const MINUTE_MS = 60_000;

@@ -60,8 +60,12 @@ function scratchFor(hops: number, stations: number): Scratch {
   return scratch;
 }
 
-/** Earliest arrival at the end with at most `j + 1` legs, leaving station `x` at `ready` or later. */
-function bestLeaving(
+/**
+ * The entry of the profile of `x` (at most `j + 1` legs) that leaves first at `ready` or later: its index
+ * in the profile arrays, -1 when none leaves that late. A station's profile has at most one entry per
+ * hop leaving it (its slice of the hop list), latest departure first.
+ */
+function profileEntry(
   tl: Timeline,
   sc: Scratch,
   stations: number,
@@ -69,7 +73,6 @@ function bestLeaving(
   j: number,
   ready: number,
 ): number {
-  // a station's profile has at most one entry per hop leaving it: its slice of the hop list
   const base = j * tl.dep.length + tl.stationFirst[x];
   const { profDep } = sc;
   let lo = 0;
@@ -79,7 +82,20 @@ function bestLeaving(
     if (profDep[base + mid] >= ready) lo = mid + 1;
     else hi = mid;
   }
-  return lo > 0 ? sc.profArr[base + lo - 1] : NONE;
+  return lo > 0 ? base + lo - 1 : -1;
+}
+
+/** Earliest arrival at the end with at most `j + 1` legs, leaving station `x` at `ready` or later. */
+function bestLeaving(
+  tl: Timeline,
+  sc: Scratch,
+  stations: number,
+  x: number,
+  j: number,
+  ready: number,
+): number {
+  const at = profileEntry(tl, sc, stations, x, j, ready);
+  return at < 0 ? NONE : sc.profArr[at];
 }
 
 /**
@@ -94,16 +110,8 @@ function latestAsEarly(
   j: number,
   ready: number,
 ): number {
-  const base = j * tl.dep.length + tl.stationFirst[x];
-  const { profDep } = sc;
-  let lo = 0;
-  let hi = sc.profLen[j * stations + x];
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (profDep[base + mid] >= ready) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo > 0 ? profDep[base + lo - 1] : -1;
+  const at = profileEntry(tl, sc, stations, x, j, ready);
+  return at < 0 ? -1 : sc.profDep[at];
 }
 
 /**

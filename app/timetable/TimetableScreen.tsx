@@ -1,0 +1,167 @@
+import { useIonModal } from "@ionic/react";
+import { createElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { HEADER_BUTTON_NAMES } from "../../kit/controlNames";
+import type { TextSource } from "../../kit/KitTexts";
+import { LocalizationsContext } from "../../kit/localizations";
+import { argbCss as argbToCss } from "../../kit/TintStore";
+import { platform } from "../../platform/registry";
+import { onActivateKey } from "../activateKeys";
+import { DisplayOptionsDialog } from "../DisplayOptionsDialog";
+import { removeMarks } from "../removeMarks";
+import { defaultFlatButton } from "../screenParts/defaultFlatButton";
+import { FavoriteStar } from "../screenParts/FavoriteStar";
+import { TintedPage } from "../screenParts/TintedPage";
+import { tintColor } from "../screenParts/tintColor";
+import { useBackKey } from "../screenParts/useBackKey";
+import { useLongPress } from "../screenParts/useLongPress";
+import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
+import { useRightwardDrag } from "../screenParts/useRightwardDrag";
+import { tripCardName } from "../trainCard/tripCardName";
+import { openTripSheet } from "../tripActions/tripSheet";
+import { useScreenState } from "../useScreenState";
+import { type TimetableProps, TimetableState } from "./TimetableState";
+import "./TimetableScreen.css";
+
+interface TripItemProps {
+  state: TimetableState;
+  index: number;
+  /** The screen's build number: a row is drawn again with every build, and not while the list scrolls. */
+  build: number;
+  texts: TextSource;
+}
+
+/** One row of the list: the trip's card, tappable. */
+const TripItem = memo(function TripItem({ state, index, texts }: TripItemProps): ReactNode {
+  const trip = state.trains[index];
+  trip.idx = index;
+  const [card] = state.defaultTrainCard(trip);
+  const open = () => state.openStopList(trip, texts);
+  const press = useLongPress(() => openTripSheet(state.tripInHand(trip)));
+  const activate = onActivateKey(open);
+  const single = trip.r.length === 1;
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: a button or a group, both named
+    <div
+      className="trip-item"
+      data-trip={index}
+      data-focus-key={`trip-${index}`}
+      role={single ? "button" : "group"}
+      tabIndex={single ? 0 : undefined}
+      aria-label={tripCardName(state, trip)}
+      {...press}
+      onClick={open}
+      onKeyDown={(e) => {
+        press.onKeyDown(e);
+        if (!e.defaultPrevented) activate(e);
+      }}
+    >
+      {card}
+    </div>
+  );
+});
+
+/** The least height of a trip's card (trainCard.css): the cards drawn before the list has measured itself. */
+const CARD_MIN_HEIGHT = 84;
+
+/** The empty list's label: a value card as the main menu draws one, on the kit's tint. */
+const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fontSize: 24 } };
+
+/** Room below the last trip, grown when the next train is among the last and must still reach the top. */
+const LIST_PARTS = { Footer: () => <div data-list-tail="" style={{ height: 0 }} /> };
+
+/** The timetable screen: one card per trip of the query, scrolled to the next train. */
+export function TimetableScreen(props: TimetableProps): ReactNode {
+  return <TimeTableView {...props} />;
+}
+
+function TimeTableView(props: TimetableProps): ReactNode {
+  const state = useScreenState(() => new TimetableState(props));
+  const texts = useContext(LocalizationsContext);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const [presentOptions, dismissOptions] = useIonModal(DisplayOptionsDialog, {
+    onClose: () => dismissOptions(),
+  });
+  // the dialog lives outside the page: it goes when the page goes (a return from the background, a turn)
+  useEffect(() => () => void dismissOptions(), [dismissOptions]);
+
+  state._showDisplayOptions = () =>
+    new Promise<void>((resolve) => {
+      // the modal lives outside this page: its backdrop takes the tint through the root
+      document.documentElement.style.setProperty("--display-options-tint", argbToCss(tintColor()));
+      presentOptions({
+        cssClass: "display-options-box",
+        htmlAttributes: { "aria-label": HEADER_BUTTON_NAMES.displayOptions },
+        onDidDismiss: () => resolve(),
+      });
+    });
+  useRightwardDrag(pageRef, () => state.close(texts), 1);
+  useBackKey("timeTablePage", () => state.close(texts));
+
+  state.beforeBuild(texts);
+  usePreferredOrientations();
+  state.prepareButtons(state.isSmallScreen ? 44 : 50);
+
+  const { trains } = state;
+  const build = state.getVersion();
+  const start = removeMarks(state.start);
+  const end = removeMarks(state.end);
+  const noEnd = end === state.getDefaultNoEndStationName();
+  const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
+  const distance = noEnd ? "" : ` (${state.distanceText()})`;
+  const today = state.isListToday();
+  const metrics = platform().device.metrics();
+  // enough cards for a screenful are drawn with the list, before it has measured itself: the screen
+  // built while its push waits then has its first cards ready
+  const firstCards = Math.min(
+    trains.length,
+    Math.ceil(metrics.physicalHeight / metrics.pixelRatio / CARD_MIN_HEIGHT),
+  );
+  return (
+    <TintedPage
+      kind="timetable"
+      tint={tintColor()}
+      pageRef={pageRef}
+      left={state.btnBack}
+      right={
+        <>
+          <FavoriteStar pair={[state.start, state.end]} size={state.isSmallScreen ? 44 : 50} />
+          {state.btnDisplayOptions}
+        </>
+      }
+      middle={
+        <>
+          <div className="title-line">
+            <span className="title">{title}</span>
+            <span className="distance">{distance}</span>
+          </div>
+          <div className="date-line" style={{ color: today ? "rgba(255,255,255,0.541)" : "#FF5252" }}>
+            {state.listDate}
+          </div>
+        </>
+      }
+    >
+      <div style={{ height: 10, width: "100%", flex: "0 0 auto" }} />
+      <div className="timetable-body">
+        {trains.length > 0 ? (
+          <Virtuoso
+            ref={state.listScrollController.attach}
+            scrollerRef={state.listScrollController.attachScroller}
+            components={LIST_PARTS}
+            className="timetable-list"
+            style={{ height: "100%" }}
+            totalCount={trains.length}
+            initialItemCount={firstCards}
+            computeItemKey={(i) => i}
+            rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
+            itemContent={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
+          />
+        ) : (
+          <div className="timetable-empty">
+            {createElement(defaultFlatButton, { text: "查無車班", state: EMPTY_LIST_LABEL })}
+          </div>
+        )}
+      </div>
+    </TintedPage>
+  );
+}

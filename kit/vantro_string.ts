@@ -1,9 +1,0 @@
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-
-export const vantro_string = {
-  /** MD5 of the UTF-8 bytes, 32 lower-case hex digits. */
-  generateMd5(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(text)));
-  },
-};
