@@ -1,35 +1,23 @@
 // Favourite station pairs (★): pinned from the timetable's header, they head the history dialog and are
 // kept apart from the history, so its ten-pair rule never pushes them out.
 import type { PreferenceStore } from "../platform/preferences";
+import { isStationPair, readStoredList, type StationPair } from "./storedList";
 
 export const FAVORITES_KEY = "userFavoriteStaPairs";
 export const MAX_FAVORITES = 5;
 const HISTORY_SHOWN = 10;
 export const PIN_MARK = "★ ";
 
-/** [start name, end name], the end possibly "不限定", as the history stores them. */
-export type StationPair = [string, string];
-
-function isPair(p: unknown): p is StationPair {
-  return Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === "string" && s !== "");
-}
+export type { StationPair };
 
 const same = (a: StationPair, b: StationPair) => a[0] === b[0] && a[1] === b[1];
 
 /** The stored favourites as far as they read: a bad entry is dropped alone, repeats and extras go. */
 export function decodeFavorites(text: string | null): StationPair[] {
-  if (text === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
   const out: StationPair[] = [];
-  for (const p of v) {
+  for (const p of readStoredList(text)) {
     if (out.length >= MAX_FAVORITES) break;
-    if (isPair(p) && !out.some((o) => same(o, p))) out.push([p[0], p[1]]);
+    if (isStationPair(p) && !out.some((o) => same(o, p))) out.push([p[0], p[1]]);
   }
   return out;
 }

@@ -1,16 +1,13 @@
 import { removeMarks } from "../removeMarks";
+import { isStationPair, readStoredList, type StationPair } from "../storedList";
 import type { Trip } from "../TimetableData";
 
 export const NO_END = "不限定";
 const DEG = 0.017453292519943295;
 
-export type StationPair = [string, string];
+export type { StationPair };
 
 const HISTORY_SIZE = 10;
-
-function isPair(p: unknown): p is StationPair {
-  return Array.isArray(p) && p.length === 2 && p.every((s) => typeof s === "string" && s !== "");
-}
 
 /** Newest first, each pair once, at most ten. */
 export function distinctHistory(pairs: readonly StationPair[]): StationPair[] {
@@ -31,14 +28,7 @@ export function distinctHistory(pairs: readonly StationPair[]): StationPair[] {
  * repeats and pairs beyond ten go; a text that is not a JSON list reads as an empty history.
  */
 export function decodeHistory(text: string | null): StationPair[] {
-  if (text === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(v) ? distinctHistory(v.filter(isPair)) : [];
+  return distinctHistory(readStoredList(text).filter(isStationPair));
 }
 
 export function filterByTrainType(trips: Trip[], trainType: string): Trip[] {

@@ -2,6 +2,7 @@
 // that settings can show and cancel them after a restart.
 import type { PreferenceStore } from "../../platform/preferences";
 import type { ReminderNotice } from "../../platform/reminders";
+import { readStoredList } from "../storedList";
 import { type TripInHand, tripLegs, tripQuery } from "./tripInHand";
 import { tripAppLink } from "./tripLink";
 import { taipeiClockText, taipeiDateText } from "./tripTimes";
@@ -75,17 +76,9 @@ function readReminder(v: unknown): TripReminder | null {
  * dropped on its own, and one whose train has left is done with.
  */
 export function decodeReminders(text: string | null, now: Date): TripReminder[] {
-  if (text === null) return [];
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(v)) return [];
   const seen = new Set<number>();
   const out: TripReminder[] = [];
-  for (const item of v) {
+  for (const item of readStoredList(text)) {
     const r = readReminder(item);
     if (!r || seen.has(r.id) || r.departure * 1000 <= now.getTime()) continue;
     seen.add(r.id);
