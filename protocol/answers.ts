@@ -113,6 +113,45 @@ export type PriceAnswer = { dist?: string | number; [key: string]: unknown };
 /** The delay answer: train number (without suffix) → whole minutes late; a train not listed is on time, and {} tells nothing. */
 export type DelayTable = Record<string, number>;
 
+/** Where a train was last seen: 0 arriving at the station, 1 standing at it, 2 has left it. */
+export type TrainStationState = 0 | 1 | 2;
+
+export interface TrainPosition {
+  /** Station number. */
+  s: string;
+  st: TrainStationState;
+  /** When the railway last updated it, ISO 8601 with offset. */
+  u: string;
+}
+
+/** A disruption notice in force. Level 1 is the gravest; the stations include those of the lines in scope. */
+export interface Disruption {
+  id: string;
+  level: number;
+  title: string;
+  text: string;
+  stations: string[];
+  lines: string[];
+  trains: string[];
+  /** ISO 8601 with offset, or "" when open. */
+  from: string;
+  to: string;
+}
+
+/**
+ * The live answer: what the railway publishes beyond delays. Every part may be empty; an empty part
+ * means nothing is known, never "none".
+ */
+export interface LiveAnswer {
+  /** Train number → where it is. */
+  pos: Record<string, TrainPosition>;
+  /** Train number → station number → platform ("3A"). */
+  plat: Record<string, Record<string, string>>;
+  /** Train numbers cancelled on the device's today. */
+  cancel: string[];
+  alerts: Disruption[];
+}
+
 export type JsonObject = Record<string, unknown>;
 
 /** A delay beyond a day is no delay anybody can show. */
@@ -248,4 +287,66 @@ export function checkDetailRecord(v: unknown): DetailRecord | null {
   if (typeof json.ld !== "string") delete out.ld;
   if (typeof json.n !== "string") delete out.n;
   return { ...v, sign: v.sign, stops: v.stops, json: out };
+}
+
+const LIVE_TRAIN = /^[0-9A-Za-z]{1,10}$/;
+const LIVE_STATION = /^\d{4}$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+const PLATFORM = /^[0-9A-Za-z\u4e00-\u9fff-]{1,6}$/;
+
+function shortText(v: unknown, max: number): v is string {
+  return typeof v === "string" && v.length <= max;
+}
+
+function checkDisruption(v: unknown): Disruption | null {
+  if (!isObject(v)) return null;
+  const { id, level, title, text, stations, lines, trains, from, to } = v;
+  if (!shortText(id, 100) || !shortText(title, 200) || title === "" || !shortText(text, 4000)) return null;
+  if (typeof level !== "number" || !Number.isInteger(level) || level < 0 || level > 9) return null;
+  if (!isStringList(stations) || !stations.every((s) => LIVE_STATION.test(s))) return null;
+  if (!isStringList(lines) || !isStringList(trains) || !trains.every((t) => LIVE_TRAIN.test(t))) return null;
+  for (const t of [from, to]) if (typeof t !== "string" || (t !== "" && !ISO_TIME.test(t))) return null;
+  return { id, level, title, text, stations, lines, trains, from: from as string, to: to as string };
+}
+
+/**
+ * The live answer, or null when it is not one: a malformed answer changes nothing on screen. Within a
+ * well-formed answer, single malformed entries are dropped.
+ */
+export function checkLive(v: unknown): LiveAnswer | null {
+  if (
+    !isObject(v) ||
+    !isObject(v.pos) ||
+    !isObject(v.plat) ||
+    !Array.isArray(v.cancel) ||
+    !Array.isArray(v.alerts)
+  ) {
+    return null;
+  }
+  const pos: LiveAnswer["pos"] = {};
+  for (const [train, p] of Object.entries(v.pos)) {
+    if (!LIVE_TRAIN.test(train) || !isObject(p)) continue;
+    if (typeof p.s !== "string" || !LIVE_STATION.test(p.s)) continue;
+    if (p.st !== 0 && p.st !== 1 && p.st !== 2) continue;
+    if (typeof p.u !== "string" || !ISO_TIME.test(p.u)) continue;
+    pos[train] = { s: p.s, st: p.st, u: p.u };
+  }
+  const plat: LiveAnswer["plat"] = {};
+  for (const [train, byStation] of Object.entries(v.plat)) {
+    if (!LIVE_TRAIN.test(train) || !isObject(byStation)) continue;
+    const kept: Record<string, string> = {};
+    for (const [station, platform] of Object.entries(byStation)) {
+      if (LIVE_STATION.test(station) && typeof platform === "string" && PLATFORM.test(platform)) {
+        kept[station] = platform;
+      }
+    }
+    if (Object.keys(kept).length > 0) plat[train] = kept;
+  }
+  const cancel = v.cancel.filter((t): t is string => typeof t === "string" && LIVE_TRAIN.test(t));
+  const alerts: Disruption[] = [];
+  for (const a of v.alerts) {
+    const d = checkDisruption(a);
+    if (d) alerts.push(d);
+  }
+  return { pos, plat, cancel, alerts };
 }

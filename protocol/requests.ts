@@ -147,6 +147,8 @@ export const REQUESTS = {
   ),
   /** Answered by a `DelayTable`; the date is the device's today. */
   delays: request([{ name: "date", key: "qD", format: date, near: true }], ["date"]),
+  /** Answered by a `LiveAnswer`; the date is the device's today, as for the delays. */
+  live: request([{ name: "date", key: "qL", format: date, near: true }], ["date"]),
   /** Answered by a `DetailAnswer`. */
   details: request(
     [

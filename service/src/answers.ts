@@ -207,6 +207,9 @@ export class TimetableService {
           },
         );
       }
+      case "live":
+        // Nothing is known until a live source is wired in.
+        return made200("no-store", { body: '{"pos":{},"plat":{},"cancel":[],"alerts":[]}' });
       case "details":
         return made200("public, max-age=86400", { body: this.detailsBody(req.keys) });
     }
