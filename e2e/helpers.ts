@@ -160,20 +160,45 @@ export function breakResizeObserver(page: Page, broken: boolean): Promise<void> 
 
 /**
  * A one-finger drag through CDP (Playwright's touchscreen only taps), by `dx`, `dy` in even steps.
- * Chromium withholds the first ~15 px of a move before it tells the page.
+ * Chromium withholds the first ~15 px of a move before it tells the page. The finger rests still for
+ * `pressMs` before it moves and for `holdMs` where the drag ended, on the page's clock (installed by the
+ * caller).
  */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
-  { dx = 0, dy = 0 }: { dx?: number; dy?: number },
+  {
+    dx = 0,
+    dy = 0,
+    pressMs = 0,
+    holdMs = 0,
+  }: { dx?: number; dy?: number; pressMs?: number; holdMs?: number },
   steps = 12,
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (i: number) => [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  if (pressMs > 0) await page.clock.runFor(pressMs);
   for (let i = 1; i <= steps; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
   }
+  if (holdMs > 0) await page.clock.runFor(holdMs);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * A finger held still on the middle of `target` through CDP while the page's clock (installed by the
+ * caller) runs past the long press, lifted once the kit's alert has opened.
+ */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+  await page.clock.runFor(600);
+  await expect(alert(page)).toBeVisible();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }

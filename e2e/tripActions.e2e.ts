@@ -1,4 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import {
+  animationsEnded,
+  longPress,
+  openStopList,
+  openTimetable as runQuery,
+  startAt,
+  touchDrag,
+} from "./helpers";
 
 // A trip in hand: the long press's sheet and each of its actions, favourite pairs, links that open a query.
 
@@ -64,18 +72,6 @@ async function cardLeavingAfter(page: Page, after: string) {
   const found = last as Awaited<ReturnType<typeof find>>;
   if (!found) throw new Error(`no card after ${after}`);
   return { card: page.locator(`.timetable-page .trip-item[data-trip="${found.idx}"]`), time: found.time };
-}
-
-/** A finger held on the card through CDP, the page's clock run past the long press, then lifted. */
-async function longPress(page: Page, card: ReturnType<Page["locator"]>) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error("card not on screen");
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
-  await page.clock.runFor(600);
-  await expect(alert(page)).toBeVisible();
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 const sheet = (page: Page) =>
@@ -203,6 +199,96 @@ test("出發前提醒 shows a notification at the reminder time, naming the trai
   // listed in settings
   const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.userTripReminders"));
   expect(stored).toContain(`${time} 臺北 開`);
+});
+
+test.describe("on the stop list's leg cards", () => {
+  const leg = (page: Page, i: number) => page.locator(`.leg-card[data-leg="${i}"]`);
+  const SHEET_NAME = /^\S+ \d+ 臺北 \d\d:\d\d → 平溪 \d\d:\d\d$/;
+
+  /** The stop list of a two-leg trip 臺北 → 平溪, come to rest on its first leg. */
+  async function openLegs(page: Page) {
+    await startAt(page, { end: "平溪" });
+    await runQuery(page);
+    await openStopList(page);
+    await animationsEnded(page);
+    await expect(leg(page, 0)).toHaveAttribute("aria-current", "true");
+  }
+
+  test("a touch hold opens the trip's sheet and stays on its leg; a swipe pages and opens nothing; a right click opens it", async ({
+    page,
+  }, info) => {
+    await openLegs(page);
+    await longPress(page, leg(page, 0));
+    await expect(sheet(page)).toHaveAccessibleName(SHEET_NAME);
+    await expect(alert(page).locator(".alert-button")).toHaveText([
+      "分享行程",
+      "加入行事曆",
+      "出發前提醒",
+      "取消",
+    ]);
+    await page.screenshot({ path: info.outputPath("stoplist-sheet.png") });
+    await page.clock.runFor(1000);
+    await expect(leg(page, 0)).toHaveAttribute("aria-current", "true");
+    await alert(page).getByRole("button", { name: "取消" }).click();
+    await expect(alert(page)).toHaveCount(0);
+
+    const pager = (await page.locator(".leg-pager").boundingBox())!;
+    const middle = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
+    // a finger that slides on once the sheet has opened does not turn the leg under it
+    await touchDrag(page, middle, { dx: -pager.width * 0.6, pressMs: 600 });
+    await expect(sheet(page)).toHaveAccessibleName(SHEET_NAME);
+    await animationsEnded(page);
+    await expect(leg(page, 0)).toHaveAttribute("aria-current", "true");
+    await alert(page).getByRole("button", { name: "取消" }).click();
+    await expect(alert(page)).toHaveCount(0);
+
+    // a swipe whose finger rests at its end for longer than a long press
+    await touchDrag(
+      page,
+      { x: pager.x + pager.width * 0.8, y: pager.y + pager.height / 2 },
+      { dx: -pager.width * 0.6, holdMs: 1000 },
+    );
+    await expect(leg(page, 1)).toHaveAttribute("aria-current", "true");
+    await animationsEnded(page);
+    await expect(alert(page)).toHaveCount(0);
+
+    await leg(page, 1).click({ button: "right" });
+    await expect(sheet(page)).toHaveAccessibleName(SHEET_NAME);
+    await expect(alert(page)).toHaveCount(1);
+    await expect(leg(page, 1)).toHaveAttribute("aria-current", "true");
+    await expect(stopList(page)).toBeVisible();
+  });
+
+  test("Shift+F10 on a focused leg card opens the sheet; 分享行程 copies the whole trip with its link", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+    });
+    await openLegs(page);
+    await leg(page, 0).focus();
+    await page.keyboard.press("Shift+F10");
+    await expect(sheet(page)).toHaveAccessibleName(SHEET_NAME);
+    // the key opened the sheet and did not turn the page
+    await expect(leg(page, 0)).toHaveAttribute("aria-current", "true");
+    await alert(page).getByRole("button", { name: "分享行程" }).click();
+    await expect(page.getByText("已複製行程")).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const [first, second, link] = copied.split("\n").slice(-3);
+    // a line per leg, the second from where the first ends
+    const change = /^\S+ \d+ 臺北 \d\d:\d\d → (\S+) \d\d:\d\d$/.exec(first)?.[1];
+    expect(change, first).toBeTruthy();
+    expect(second).toMatch(
+      new RegExp(
+        `^\\S+ \\d+ ${change} \\d\\d:\\d\\d → 平溪 \\d\\d:\\d\\d · \\d{4}/\\d\\d/\\d\\d( · \\$\\d+)?$`,
+      ),
+    );
+    expect(link).toMatch(
+      new RegExp(`^https://ferrow\\.app/timetable\\?ss=1000&se=\\d+&d=${taipeiDay()}&t=\\d{4}$`),
+    );
+  });
 });
 
 test("★ pins the pair: it heads the history dialog", async ({ page }) => {

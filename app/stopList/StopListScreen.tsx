@@ -14,12 +14,15 @@ import { removeMarks } from "../removeMarks";
 import { imageButton } from "../screenParts/ImageButton";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
+import { useLongPress } from "../screenParts/useLongPress";
 import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { TimetableData } from "../TimetableData";
+import { openTripSheet } from "../tripActions/tripSheet";
 import { useScreenState } from "../useScreenState";
 import {
   MISSING_STOPS_TEXT,
+  NO_END_STATION_NAME,
   type ShownLeg,
   type StopListProps,
   StopListState,
@@ -31,7 +34,6 @@ import "./StopListScreen.css";
 import { TintedPage } from "../screenParts/TintedPage";
 
 const START_OUTLINE = 0xffffeb3b;
-const NO_END_STATION_NAME = "不限定";
 /** The main menu's reserved band once the kit is up, which it is before any timetable can open. */
 const RESERVED_ZONE_HEIGHT = 10;
 
@@ -96,6 +98,22 @@ export function defaultTimeCard(
   );
 }
 
+/**
+ * Keeps the pager where it is until the finger that opened a card's actions lifts: sliding on to a
+ * button of the sheet does not turn the leg under it.
+ */
+function holdPager(pager: SwiperClass | null): void {
+  if (!pager || pager.destroyed) return;
+  pager.allowTouchMove = false;
+  const release = () => {
+    window.removeEventListener("pointerup", release, true);
+    window.removeEventListener("pointercancel", release, true);
+    if (!pager.destroyed) pager.allowTouchMove = true;
+  };
+  window.addEventListener("pointerup", release, true);
+  window.addEventListener("pointercancel", release, true);
+}
+
 async function openSettings(): Promise<void> {
   await appNavigator.open("SettingPage", {});
 }
@@ -119,6 +137,11 @@ function TrainTimeView(props: StopListProps): ReactNode {
     1,
   );
   useBackKey("trainTimePage", () => state.close(texts));
+  // every leg's card holds the same trip: its sheet is the trip's, as on the timetable
+  const press = useLongPress(() => {
+    holdPager(pagerRef.current);
+    openTripSheet(state.tripInHand());
+  });
   state._openSettings = () => void openSettings().catch((e) => console.error("settings failed", e));
 
   usePreferredOrientations();
@@ -151,6 +174,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
     const [card] = state.trainCard(opts);
     // read as one sentence; with several legs each card is the key to its own leg's stop list
     const show = () => pagerRef.current?.slideTo(i);
+    const activate = onActivateKey(show);
     const name = state.trainCardName(opts);
     const view = (
       <div className="leg-card-view" aria-hidden="true">
@@ -164,11 +188,16 @@ function TrainTimeView(props: StopListProps): ReactNode {
           className="leg-card"
           data-leg={i}
           role={many ? "button" : "group"}
-          tabIndex={many ? 0 : undefined}
+          // a lone leg takes the focus too: its actions are opened from the keyboard
+          tabIndex={0}
           aria-label={name}
           aria-current={many && i === state.legIndex ? "true" : undefined}
+          {...press}
           onClick={many ? show : undefined}
-          onKeyDown={many ? onActivateKey(show) : undefined}
+          onKeyDown={(e) => {
+            press.onKeyDown(e);
+            if (many && !e.defaultPrevented) activate(e);
+          }}
         >
           {view}
         </div>

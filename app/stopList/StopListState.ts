@@ -18,6 +18,7 @@ import { type DetailRecord, type StopEntry, TimetableData, type Trip } from "../
 import { detailCardTable } from "../trainCard/detailCardTable";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
 import { legPageName } from "../trainCard/tripCardName";
+import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
 
 export type { StopListProps };
 
@@ -28,6 +29,8 @@ export interface TextStyle {
 }
 
 export const STATUS_GREY = 0xb3ffffff;
+/** The end station of a station board, as the timetable passes it on. */
+export const NO_END_STATION_NAME = "不限定";
 export const MISSING_STOPS_TEXT = "查無這班車的停靠站資料";
 const NO_INDEX = 999999;
 const NO_WRAP = 9999999;
@@ -123,6 +126,23 @@ export class StopListState extends ScreenState {
     super.mount();
     // the statuses move with the timetable's minute refresh, which goes on while this screen covers it
     this._unsubscribeTick = minuteTicks.subscribe(() => this.update());
+  }
+
+  /** The trip with what its action sheet needs: the pair's numbers, the list's date, when it really leaves. */
+  tripInHand(): TripInHand {
+    const { train, start, end, listDate, departures } = this.props;
+    const query = TimetableData();
+    return tripInHandOf(
+      train,
+      {
+        start,
+        end,
+        listDate,
+        noEnd: NO_END_STATION_NAME,
+        stationNumber: (name) => query.getStationNumber(name),
+      },
+      departures[0],
+    );
   }
 
   get train(): Trip {
