@@ -2,6 +2,7 @@ import { alertController } from "@ionic/core/components";
 import { IonToast } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { platform } from "../platform/registry";
+import { chooseOnTapOnly } from "./chooseOnTapOnly";
 import { KitTexts, type TextSource } from "./KitTexts";
 import { useMountedOnceOpened } from "./useMountedOnceOpened";
 import "./Dialogs.css";
@@ -95,67 +96,6 @@ function watchInput(): () => void {
     document.removeEventListener("keydown", key, true);
     document.removeEventListener("pointerdown", pointer, true);
   };
-}
-
-/** How far a finger may wander and still tap. */
-const TAP_SLOP = 10;
-
-/**
- * The iOS-style alert clicks the button under the finger when a touch ends on another button than it
- * began on; in a list that scrolls, every swipe does. Only a tap chooses: a click that ends a touch or
- * drag which moved, or which scrolled the list, goes nowhere; so does the click of a press that began
- * before the alert opened.
- */
-function chooseOnTapOnly(el: HTMLElement): void {
-  let from: { x: number; y: number } | null = null;
-  let moved = false;
-  const opts = { capture: true, passive: true };
-  const at = (x: number, y: number) => {
-    if (from && Math.hypot(x - from.x, y - from.y) > TAP_SLOP) moved = true;
-  };
-  el.addEventListener(
-    "pointerdown",
-    (e) => {
-      from = { x: e.clientX, y: e.clientY };
-      moved = false;
-    },
-    opts,
-  );
-  el.addEventListener("pointermove", (e) => at(e.clientX, e.clientY), opts);
-  // the browser stops sending pointer moves once it scrolls; touch moves go on
-  el.addEventListener(
-    "touchmove",
-    (e) => e.touches[0] && at(e.touches[0].clientX, e.touches[0].clientY),
-    opts,
-  );
-  el.addEventListener(
-    "scroll",
-    () => {
-      if (from) moved = true;
-    },
-    opts,
-  );
-  const forget = () => {
-    from = null;
-    moved = false;
-  };
-  // the alert's own click at the end of the gesture comes at once; a click after that is a new one
-  const afterEnd = () => setTimeout(forget, 0);
-  el.addEventListener("touchend", afterEnd, opts);
-  el.addEventListener("pointerup", afterEnd, opts);
-  el.addEventListener("keydown", forget, opts);
-  el.addEventListener(
-    "click",
-    (e) => {
-      // a pointer's click whose press began outside the alert (the finger that opened it by a long
-      // press, lifting) chooses nothing; keys and screen readers click with no pointer (detail 0)
-      const stray = e.detail > 0 && from === null;
-      if (!moved && !stray) return;
-      e.stopImmediatePropagation();
-      e.preventDefault();
-    },
-    true,
-  );
 }
 
 async function presentAlert(a: OpenAlert): Promise<void> {
