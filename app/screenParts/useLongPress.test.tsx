@@ -57,6 +57,14 @@ describe("a long press on a card", () => {
     expect(log).toEqual(["actions", "tap"]);
   });
 
+  it("ends its claim when the button lifts elsewhere, as over the sheet's backdrop", async () => {
+    await pointer("pointerdown", 10, 10, "mouse");
+    await wait(LONG_PRESS_MS);
+    expect(isPressClaimed()).toBe(true);
+    await act(() => void document.body.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
+    expect(isPressClaimed()).toBe(false);
+  });
+
   it.each([
     [
       "lifted early: a tap",

@@ -7,6 +7,17 @@ const SLOP_PX = 10;
 
 let claimed = false;
 
+// The finger or button that fired may lift anywhere (over the sheet's backdrop, say): any lift ends the claim.
+function releaseOnLift(): void {
+  const release = () => {
+    claimed = false;
+    window.removeEventListener("pointerup", release, true);
+    window.removeEventListener("pointercancel", release, true);
+  };
+  window.addEventListener("pointerup", release, true);
+  window.addEventListener("pointercancel", release, true);
+}
+
 /**
  * True from the moment a long press fired until its finger lifts: the drags that close a screen do not
  * start from it.
@@ -59,6 +70,7 @@ export function useLongPress(onLongPress: () => void) {
         p.timer = null;
         p.fired = true;
         claimed = true;
+        releaseOnLift();
         fire.current();
       }, LONG_PRESS_MS);
       press.current = p;
