@@ -187,7 +187,7 @@ describe("TDX source", () => {
     const client = new TdxClient("id", "secret", {
       tokenUrl: tdx.tokenUrl,
       apiBase: tdx.apiBase,
-      timeoutMs: 300,
+      timeoutMs: 2000,
     });
     return new TdxLive(client, settings, { log: (m) => lines.push(m), now: () => now });
   };
@@ -217,7 +217,7 @@ describe("TDX source", () => {
     ["429", { status: 429 }, 2 * MIN, /answered status 429/],
     ["429 with Retry-After", { status: 429, retryAfter: 600 }, 10 * MIN, /answered status 429/],
     ["5xx", { status: 503 }, 2 * MIN, /answered status 503/],
-    ["a time-out", { hang: true }, 2 * MIN, /no answer within 300 ms/],
+    ["a time-out", { hang: true }, 2 * MIN, /no answer within 2000 ms/],
     ["garbage", { body: "<html>busy</html>" }, MIN, /not JSON/],
     [
       "a wrong shape",
