@@ -297,6 +297,16 @@ describe("TDX source", () => {
     expect(tdx.calls).toHaveLength(6);
   });
 
+  it("asks no more often than TDX's own ratelimit-limit when that is lower, and says so once", async () => {
+    tdx.rateLimit = "2";
+    const live = source();
+    await live.refresh("trains");
+    expect(await live.refresh("stations")).toBe(MIN);
+    expect(await live.refresh("alerts")).toBe(MIN);
+    expect(tdx.calls).toHaveLength(2);
+    expect(lines).toEqual([expect.stringMatching(/^TDX allows 2 calls a minute \(ratelimit-limit\)/)]);
+  });
+
   it("periods that need more calls than allowed are refused at start", () => {
     expect(() => readLiveSettings({ LIVE_TRAINS_SECONDS: "15" })).toThrow(/need 5\.2 TDX calls a minute/);
     expect(readLiveSettings({ LIVE_TRAINS_SECONDS: "15", TDX_CALLS_PER_MINUTE: "6" }).trainsMs).toBe(15_000);
