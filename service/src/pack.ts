@@ -180,7 +180,8 @@ attribution:
 
 \`${PACK_FILE}\` is gzip-compressed JSON holding only the fields the service reads: stations as TDX records,
 each distinct train once (days list which trains run), stop times as minute steps, fares folded to the
-distinct price levels of each pair and direction, and the mileage table. The service answers from it exactly
+distinct price levels of each pair and direction, the mileage table and the lines with their stations in order
+(from the lines data; disruptions name the stations of the lines in their scope by it). The service answers from it exactly
 as from the TDX layout it was built from.
 
 Renew it from any directory in the TDX layout (for example what \`npm run data:fetch\` downloads):
@@ -220,7 +221,9 @@ export function packData(src: string, out: string, opts: PackOptions = {}): Pack
     ...packTrains(src, ds),
     fares: packFares(ds),
     km: Array.from(ds.km, (v) => (Number.isNaN(v) ? null : v)),
+    lines: ds.lines,
   };
+  if (ds.lines.length === 0) log(`${src}/lines.json: missing; disruptions will name only their own stations`);
   mkdirSync(out, { recursive: true });
   const file = path.join(out, PACK_FILE);
   const body = gzipSync(JSON.stringify(pack), { level: 9 });
@@ -268,5 +271,6 @@ export function datasetDifference(a: Dataset, b: Dataset): string | null {
     if (!Object.is(a.km[i], b.km[i])) return `mileage slot ${i}`;
   }
   if ([...a.served].sort().join() !== [...b.served].sort().join()) return "served stations";
+  if (JSON.stringify(a.lines) !== JSON.stringify(b.lines)) return "lines";
   return null;
 }
