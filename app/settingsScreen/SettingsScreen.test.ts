@@ -178,9 +178,9 @@ describe("the rows", () => {
     expect(row(s, id)).toMatchObject({ value: false });
   });
 
-  it("app settings: Android gets the details page by intent, elsewhere the app's channel", async () => {
+  it("app settings: Android gets the details page by intent, elsewhere the platform's settings page", async () => {
     tap(open(), "appSettings");
-    expect(fake.appChannel.calls).toEqual([[`${settings.packageId}/extensions`, "openAppSettings", {}]]);
+    expect(fake.settingsPage.opened).toBe(1);
     await setUp(new FakeDevice("android"));
     tap(open(), "appSettings");
     expect(fake.intents.launched).toEqual([
@@ -231,18 +231,16 @@ describe("the brand row", () => {
 });
 
 describe("our other apps", () => {
-  it("elsewhere than Android: listAppStore on the app's channel, white on the tint", async () => {
+  it("elsewhere than Android: the store lists the maker's apps, white on the tint", async () => {
     await prefs.setString("userTintColor", "紫");
     tap(open(), "otherApps");
     await vi.runAllTimersAsync();
-    expect(fake.appChannel.calls).toEqual([
-      [`${settings.packageId}/extensions`, "listAppStore", { fg: 0xffffffff, bg: 0xff673ab7 }],
-    ]);
+    expect(fake.storePage.listed).toEqual([{ fg: 0xffffffff, bg: 0xff673ab7 }]);
     expect(fake.urlLauncher.launched).toEqual([]);
   });
 
-  it("a channel error is only logged", async () => {
-    fake.appChannel.fail = new Error("no store");
+  it("a store error is only logged", async () => {
+    fake.storePage.fail = new Error("no store");
     const log = vi.spyOn(console, "info").mockImplementation(() => {});
     await open().openOtherApps();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^listAppStore fail:\{/));
@@ -253,7 +251,7 @@ describe("our other apps", () => {
     tap(open(), "otherApps");
     await vi.runAllTimersAsync();
     expect(fake.urlLauncher.launched).toEqual([settings.storeDeveloperPage]);
-    expect(fake.appChannel.calls).toEqual([]);
+    expect(fake.storePage.listed).toEqual([]);
   });
 
   it("Android: a page that cannot open raises Could not launch, reported once, nothing shown", async () => {

@@ -200,7 +200,7 @@ export class SettingsState extends ScreenState {
     throw new Error("This is a test crash!");
   }
 
-  /** Android opens the maker's store page; elsewhere the app's channel lists the maker's apps. */
+  /** Android opens the maker's store page; elsewhere the platform's store page lists them. */
   async openOtherApps(): Promise<void> {
     const { device, urlLauncher } = platform();
     if (!device.isAndroid) {
