@@ -13,6 +13,7 @@ import { ROOT_ROUTE, type TimetableProps } from "../routeProps";
 import type { Chooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
 import { TimetableData } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import { CONDITION_HELP } from "./choosers";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import { MainMenuChoosers } from "./MainMenuChoosers";
@@ -31,7 +32,7 @@ import { openTimetable } from "./openTimetable";
 import { CONDITIONS, K_END, K_HISTORY, K_START, readStoredForm, TRAIN_TYPES } from "./storedForm";
 
 export { CONDITION_HELP, CONDITIONS, NO_END, type QUERY_FAILED, TRAIN_TYPES };
-export const QUERYING = "查詢中...";
+export const QUERYING = appTexts.common.querying;
 
 export type { Chooser, StationPickerSpec };
 export { LOCATION_QUESTION };
@@ -337,7 +338,8 @@ export class MainMenuState extends MainMenuChoosers {
     if (!this.locator) this.locator = new Locator(this.lastTexts);
     this.locator.locateCurrentLocation(
       (pos) => this.onPosition(pos.latitude, pos.longitude),
-      () => Dialogs.showToast(this.lastTexts, "定位權限未開...", { isBottomToast: false }),
+      () =>
+        Dialogs.showToast(this.lastTexts, appTexts.common.locationPermissionOff, { isBottomToast: false }),
     );
   }
 

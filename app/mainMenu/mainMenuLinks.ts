@@ -5,6 +5,7 @@ import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { settings } from "../settings";
 import type { TimetableData } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import { startLinkIntake } from "../tripActions/linkIntake";
 import { linkChoices, restoreReminders } from "../tripActions/tripActions";
 import type { LinkQuery } from "../tripActions/tripLink";
@@ -25,7 +26,7 @@ export interface LinkedMenu {
   queryStationTimeTable(): Promise<void>;
 }
 
-const QUERYING = "查詢中...";
+const QUERYING = appTexts.common.querying;
 
 function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   const query = menu.query;

@@ -10,7 +10,7 @@ import { appNavigator } from "../navigator";
 import { ROOT_ROUTE } from "../routeProps";
 import { settings } from "../settings";
 import { resetTimetableDataForTests, TimetableData } from "../TimetableData";
-import { direct, hand } from "../tripActions/tripFixtures";
+import { direct, hand } from "../testing/tripFixtures";
 import { planReminder, ReminderBook } from "../tripActions/tripReminders";
 import {
   FEEDBACK_BODY,

@@ -13,6 +13,7 @@ import { ScreenState } from "../ScreenState";
 import { settings } from "../settings";
 import { listAppStore, openAppSettingsPage } from "../systemPages";
 import { TimetableData } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import {
   askCancelReminder,
   NO_REMINDERS,
@@ -20,14 +21,14 @@ import {
   reminderRowsOf,
 } from "../tripActions/reminderRows";
 
-export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
-export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
-export const DISABLE_CONDITION_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";
-export const RATING_TEXT = "敬請給個好評";
-export const OTHER_APPS_TEXT = "我們的其他 App";
-export const FEEDBACK_TEXT = "回報問題及建議";
-export const FEEDBACK_SUBJECT = "問題回報";
-export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
+export const APP_SETTINGS_TEXT = appTexts.settings.openAppSettings;
+export const STOP_LIST_TEXT = appTexts.displayOptions.stopListMode;
+export const DISABLE_CONDITION_TEXT = appTexts.displayOptions.hideConditions;
+export const RATING_TEXT = appTexts.settings.rating;
+export const OTHER_APPS_TEXT = appTexts.settings.otherApps;
+export const FEEDBACK_TEXT = appTexts.settings.feedback;
+export const FEEDBACK_SUBJECT = appTexts.settings.feedbackSubject;
+export const FEEDBACK_BODY = appTexts.settings.feedbackBody;
 
 export type { SettingsProps };
 
@@ -167,7 +168,12 @@ export class SettingsState extends ScreenState {
     const list = this.prefs ? reminderRowsOf(this.prefs, new Date()) : [];
     if (list.length === 0)
       return [
-        { kind: "card", id: "reminders", text: `${REMINDERS_HEADING}：${NO_REMINDERS}`, onTap: () => {} },
+        {
+          kind: "card",
+          id: "reminders",
+          text: appTexts.reminders.emptyRow(REMINDERS_HEADING, NO_REMINDERS),
+          onTap: () => {},
+        },
       ];
     return [
       { kind: "card", id: "reminders", text: REMINDERS_HEADING, onTap: () => {} },

@@ -15,6 +15,7 @@ import {
 import { ItemPositionsListener, ListScrollController } from "../screenParts/listControllers";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { type DetailRecord, type StopEntry, TimetableData, type Trip } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import { detailCardTable } from "../trainCard/detailCardTable";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
 import { legPageName } from "../trainCard/tripCardName";
@@ -28,7 +29,7 @@ export interface TextStyle {
 }
 
 export const STATUS_GREY = 0xb3ffffff;
-export const MISSING_STOPS_TEXT = "查無這班車的停靠站資料";
+export const MISSING_STOPS_TEXT = appTexts.stopList.missingStops;
 const NO_INDEX = 999999;
 const NO_WRAP = 9999999;
 
@@ -60,11 +61,11 @@ export function stopStatus(isAfterEnd: boolean, state: DepartureState): StopStat
   if (isAfterEnd) return { text: "--", color: STATUS_GREY };
   switch (state.kind) {
     case "passed":
-      return { text: "已過站", color: DIM_WHITE };
+      return { text: appTexts.common.passed, color: DIM_WHITE };
     case "onTime":
-      return { text: "準點", color: STATUS_GREY };
+      return { text: appTexts.common.onTime, color: STATUS_GREY };
     case "late":
-      return { text: `晚${state.minutes}分`, color: DELAY_RED };
+      return { text: appTexts.common.late(state.minutes), color: DELAY_RED };
   }
 }
 

@@ -8,6 +8,8 @@ import { appNavigator } from "../navigator";
 import type { TimetableProps } from "../routeProps";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import type { Trip } from "../TimetableData";
+import { NO_END } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 import {
   type CardOptions,
   cardTintColor,
@@ -19,14 +21,13 @@ import {
 import { getWaitingTime } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
 import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
-
 import { TimetableList } from "./TimetableList";
 
 export type { TimetableProps };
 
-export const NO_END_STATION_NAME = "不限定";
-export const QUERYING = "查詢中...";
-export const QUERY_FAILED = "查無資料，或者連線有問題";
+export const NO_END_STATION_NAME = NO_END;
+export const QUERYING = appTexts.common.querying;
+export const QUERY_FAILED = appTexts.common.queryFailed;
 
 const REFRESH_PERIOD_MS = 60_000;
 

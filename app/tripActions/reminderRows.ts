@@ -2,15 +2,16 @@
 import { overlayBoard } from "../../kit/Dialogs";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
+import { appTexts } from "../texts/texts";
 import { cancelTripReminder } from "./tripActions";
 import { ReminderBook, type TripReminder } from "./tripReminders";
 import { taipeiDateText } from "./tripTimes";
 
-export const REMINDERS_HEADING = "出發提醒";
-export const NO_REMINDERS = "尚無";
-export const CANCEL_QUESTION = "取消這個提醒？";
-export const CANCEL_ANSWER = "取消提醒";
-export const KEEP_ANSWER = "保留";
+export const REMINDERS_HEADING = appTexts.reminders.heading;
+export const NO_REMINDERS = appTexts.reminders.none;
+export const CANCEL_QUESTION = appTexts.reminders.cancelQuestion;
+export const CANCEL_ANSWER = appTexts.reminders.cancelAnswer;
+export const KEEP_ANSWER = appTexts.reminders.keepAnswer;
 
 export interface ReminderRow {
   id: number;
@@ -18,7 +19,7 @@ export interface ReminderRow {
 }
 
 export function reminderRowText(r: TripReminder): string {
-  return `${taipeiDateText(new Date(r.departure * 1000))} ${r.title} · 提前 ${r.lead} 分鐘`;
+  return appTexts.reminders.row(taipeiDateText(new Date(r.departure * 1000)), r.title, r.lead);
 }
 
 export function reminderRowsOf(prefs: PreferenceStore, now: Date): ReminderRow[] {
