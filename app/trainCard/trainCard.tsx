@@ -219,11 +219,7 @@ function descriptionRow(state: TrainCardTable, trip: Trip, showIndex: number | n
         </span>
       ))}
       {SEP}
-      {trip.r.length > 1 ? (
-        <span className="trip-total">
-          {appTexts.trainCard.total} {trip.n}
-        </span>
-      ) : null}
+      {trip.r.length > 1 ? <span className="trip-total">{appTexts.trainCard.total(trip.n)}</span> : null}
     </div>
   );
 }
@@ -393,14 +389,10 @@ export interface HeaderActions {
 
 /** The back and display-options buttons of the timetable header. */
 export function makeHeaderButtons(iconSize: number, actions: HeaderActions): [ReactElement, ReactElement] {
+  const names = appTexts.controlNames.headerButtons;
   return [
-    imageButton(btnBackImage, iconSize, appTexts.controlNames.headerButtons.back, actions.onBack),
-    imageButton(
-      btnExchange2Image,
-      iconSize,
-      appTexts.controlNames.headerButtons.displayOptions,
-      actions.onDisplayOptions,
-    ),
+    imageButton(btnBackImage, iconSize, names.back, actions.onBack),
+    imageButton(btnExchange2Image, iconSize, names.displayOptions, actions.onDisplayOptions),
   ];
 }
 

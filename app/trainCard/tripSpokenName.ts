@@ -71,7 +71,7 @@ export function spokenExtras(trip: Trip, descriptionHidden: boolean): SpokenExtr
   if (descriptionHidden) return { words: [], fare: null, total: null };
   const total =
     trip.r.length > 1 && typeof trip.n === "string" && trip.n !== ""
-      ? appTexts.trainCard.spokenTotal(trip.n)
+      ? appTexts.trainCard.total(trip.n)
       : null;
   return { words: descriptionWords(trip).filter((w) => w !== ""), fare: fareWord(trip), total };
 }
