@@ -11,9 +11,6 @@ import { appTexts } from "./texts/texts";
 // this screen draws switch cards: fetch their code with the screen's own
 void preloadSwitchCard();
 
-export const STOP_LIST_MODE_TEXT = appTexts.displayOptions.stopListMode;
-export const HIDE_CONDITIONS_TEXT = appTexts.displayOptions.hideConditions;
-
 /** The display options dialog: nothing of its own, every flag read from the store at each build. */
 export class DisplayOptionsState extends ScreenState {
   /** A switch writes its new value at once, inside a rebuild, so it shows the stored value. */
@@ -32,8 +29,10 @@ export class DisplayOptionsState extends ScreenState {
     return (
       <div className="display-options-content" style={{ background: argbToCss(kit.getTintColor()) }}>
         <div className="display-options-title">{appTexts.controlNames.headerButtons.displayOptions}</div>
-        {lazySwitchCard(STOP_LIST_MODE_TEXT, flags.isStopListMode(), card, (v) => this.setStopListMode(v))}
-        {lazySwitchCard(HIDE_CONDITIONS_TEXT, flags.isDisableCondition(), card, (v) =>
+        {lazySwitchCard(appTexts.displayOptions.stopListMode, flags.isStopListMode(), card, (v) =>
+          this.setStopListMode(v),
+        )}
+        {lazySwitchCard(appTexts.displayOptions.hideConditions, flags.isDisableCondition(), card, (v) =>
           this.setDisableCondition(v),
         )}
         <div className="display-options-actions">

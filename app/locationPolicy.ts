@@ -5,8 +5,6 @@ import { appTexts } from "./texts/texts";
 /** 1: locate on opening; 2: locate on the button only; 0: never; null: not chosen yet. */
 export type LocationPolicy = number | null;
 
-export const LOCATION_QUESTION = appTexts.location.question;
-
 const K_LOC_POLICY = "userLocPolicy";
 
 export function storedLocationPolicy(prefs: PreferenceStore | null): LocationPolicy {
@@ -33,7 +31,7 @@ export function askLocationPolicy(
   };
   return show({
     title: appTexts.location.title,
-    message: LOCATION_QUESTION,
+    message: appTexts.location.question,
     help: true,
     actions: [
       { text: appTexts.location.onOpening, handler: choose(1) },

@@ -34,16 +34,18 @@ export function cjkStrings(path, text) {
       return;
     }
     // as written: an escape such as "\u3000" (a blank of the width of a character) is no text
-    const value =
+    const raw =
       node.type === "StringLiteral" || node.type === "JSXText" || node.type === "TemplateElement"
         ? node.raw
         : null;
-    if (value !== null && CJK.test(value)) {
+    if (raw !== null && CJK.test(raw)) {
+      // JSX text starts at the tag's end; its line is the one its words are on
+      const blank = Buffer.byteLength(raw.slice(0, raw.length - raw.trimStart().length));
       const line = bytes
-        .subarray(0, node.span.start - base)
+        .subarray(0, node.span.start - base + blank)
         .toString("utf8")
         .split("\n").length;
-      found.push({ line, value: value.trim() });
+      found.push({ line, value: String(node.value ?? node.cooked ?? raw).trim() });
     }
     for (const [key, child] of Object.entries(node)) if (key !== "span") visit(child);
   };

@@ -15,8 +15,6 @@ import { formatDate, formatTime, type StationPair } from "./mainMenuRules";
 import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
 import { FIRST_END, FIRST_START, spelledForm } from "./storedForm";
 
-export const QUERY_FAILED = appTexts.common.queryFailed;
-
 export interface StationPickerSpec {
   forStart: boolean;
   selection: [number, number];
@@ -143,7 +141,7 @@ export abstract class MainMenuForm extends ScreenState {
       },
       () => {
         if (!this.mounted) return;
-        Dialogs.simpleAlertDialog(this.lastTexts, QUERY_FAILED);
+        Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
       },
     );
   }

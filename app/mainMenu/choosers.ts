@@ -4,8 +4,6 @@ import { appTexts } from "../texts/texts";
 import { historyLabel, type StationPair } from "./mainMenuRules";
 import { CONDITIONS, TRAIN_TYPES } from "./storedForm";
 
-export const CONDITION_HELP = appTexts.mainMenu.conditionHelp;
-
 const cancelAction = (cancel: () => void) => ({ text: appTexts.common.cancel, handler: cancel });
 
 export function trainTypesChooser(pick: (trainType: string) => void, cancel: () => void): Chooser {
@@ -19,7 +17,7 @@ export function trainTypesChooser(pick: (trainType: string) => void, cancel: () 
 export function conditionsChooser(pick: (condition: string) => void, cancel: () => void): Chooser {
   return {
     title: appTexts.mainMenu.pickCondition,
-    message: CONDITION_HELP,
+    message: appTexts.mainMenu.conditionHelp,
     help: true,
     actions: [
       ...CONDITIONS.map(([text, value]) => ({ text, handler: () => pick(value) })),

@@ -26,8 +26,6 @@ export interface LinkedMenu {
   queryStationTimeTable(): Promise<void>;
 }
 
-const QUERYING = appTexts.common.querying;
-
 function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   const query = menu.query;
   if (!menu.mounted || !query) return;
@@ -39,7 +37,7 @@ function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   menu.selectedDateTime = choices.dateTime;
   menu.isFollowingNow = false;
   menu.update();
-  Dialogs.showToast(menu.lastTexts, QUERYING);
+  Dialogs.showToast(menu.lastTexts, appTexts.common.querying);
   void menu.queryStationTimeTable();
 }
 

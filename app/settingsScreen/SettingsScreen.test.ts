@@ -11,13 +11,9 @@ import { ROOT_ROUTE } from "../routeProps";
 import { settings } from "../settings";
 import { resetTimetableDataForTests, TimetableData } from "../TimetableData";
 import { direct, hand } from "../testing/tripFixtures";
+import { appTexts } from "../texts/texts";
 import { planReminder, ReminderBook } from "../tripActions/tripReminders";
-import {
-  FEEDBACK_BODY,
-  resetClickForExceptionCountForTests,
-  type SettingsRow,
-  SettingsState,
-} from "./SettingsState";
+import { resetClickForExceptionCountForTests, type SettingsRow, SettingsState } from "./SettingsState";
 
 const zhTW = new KitTexts({ languageCode: "zh", countryCode: "TW" });
 let fake: FakePlatform;
@@ -193,7 +189,7 @@ describe("the rows", () => {
     await vi.runAllTimersAsync();
     expect(fake.mail.sent).toHaveLength(1);
     expect(fake.mail.sent[0].subject).toBe("「Ferrow」問題回報");
-    expect(fake.mail.sent[0].body.startsWith(FEEDBACK_BODY)).toBe(true);
+    expect(fake.mail.sent[0].body.startsWith(appTexts.settings.feedbackBody)).toBe(true);
   });
 
   it("rating: the platform's rating flow", async () => {

@@ -14,21 +14,7 @@ import { settings } from "../settings";
 import { listAppStore, openAppSettingsPage } from "../systemPages";
 import { TimetableData } from "../TimetableData";
 import { appTexts } from "../texts/texts";
-import {
-  askCancelReminder,
-  NO_REMINDERS,
-  REMINDERS_HEADING,
-  reminderRowsOf,
-} from "../tripActions/reminderRows";
-
-export const APP_SETTINGS_TEXT = appTexts.settings.openAppSettings;
-export const STOP_LIST_TEXT = appTexts.displayOptions.stopListMode;
-export const DISABLE_CONDITION_TEXT = appTexts.displayOptions.hideConditions;
-export const RATING_TEXT = appTexts.settings.rating;
-export const OTHER_APPS_TEXT = appTexts.settings.otherApps;
-export const FEEDBACK_TEXT = appTexts.settings.feedback;
-export const FEEDBACK_SUBJECT = appTexts.settings.feedbackSubject;
-export const FEEDBACK_BODY = appTexts.settings.feedbackBody;
+import { askCancelReminder, reminderRowsOf } from "../tripActions/reminderRows";
 
 export type { SettingsProps };
 
@@ -129,11 +115,16 @@ export class SettingsState extends ScreenState {
         // asked here whatever was chosen before; nothing is located from this screen
         onTap: () => askLocationPolicy(this.prefs, () => this.update()),
       },
-      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => openAppSettingsPage() },
+      {
+        kind: "card",
+        id: "appSettings",
+        text: appTexts.settings.openAppSettings,
+        onTap: () => openAppSettingsPage(),
+      },
       {
         kind: "switch",
         id: "stopList",
-        text: STOP_LIST_TEXT,
+        text: appTexts.displayOptions.stopListMode,
         value: stopListMode,
         onChange: (v) => {
           flags.setStopListMode(v);
@@ -143,7 +134,7 @@ export class SettingsState extends ScreenState {
       {
         kind: "switch",
         id: "disableCondition",
-        text: DISABLE_CONDITION_TEXT,
+        text: appTexts.displayOptions.hideConditions,
         value: disableCondition,
         onChange: (v) => {
           flags.setDisableCondition(v);
@@ -152,13 +143,19 @@ export class SettingsState extends ScreenState {
       },
       ...this.reminderRows(),
       { kind: "brand", id: "brand", text: settings.brandLabel, onTap: () => this.onBrandTap() },
-      { kind: "card", id: "rating", text: RATING_TEXT, onTap: () => void requestReview() },
-      { kind: "card", id: "otherApps", text: OTHER_APPS_TEXT, onTap: () => this.onOtherAppsTap() },
+      { kind: "card", id: "rating", text: appTexts.settings.rating, onTap: () => void requestReview() },
+      {
+        kind: "card",
+        id: "otherApps",
+        text: appTexts.settings.otherApps,
+        onTap: () => this.onOtherAppsTap(),
+      },
       {
         kind: "card",
         id: "feedback",
-        text: FEEDBACK_TEXT,
-        onTap: () => void sendFeedbackMail(texts, FEEDBACK_SUBJECT, FEEDBACK_BODY),
+        text: appTexts.settings.feedback,
+        onTap: () =>
+          void sendFeedbackMail(texts, appTexts.settings.feedbackSubject, appTexts.settings.feedbackBody),
       },
     ];
   }
@@ -171,12 +168,12 @@ export class SettingsState extends ScreenState {
         {
           kind: "card",
           id: "reminders",
-          text: appTexts.reminders.emptyRow(REMINDERS_HEADING, NO_REMINDERS),
+          text: appTexts.reminders.emptyRow(appTexts.reminders.heading, appTexts.reminders.none),
           onTap: () => {},
         },
       ];
     return [
-      { kind: "card", id: "reminders", text: REMINDERS_HEADING, onTap: () => {} },
+      { kind: "card", id: "reminders", text: appTexts.reminders.heading, onTap: () => {} },
       ...list.map(
         (row): SettingsRow => ({
           kind: "card",

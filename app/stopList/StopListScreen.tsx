@@ -17,13 +17,7 @@ import { usePreferredOrientations } from "../screenParts/usePreferredOrientation
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { TimetableData } from "../TimetableData";
 import { useScreenState } from "../useScreenState";
-import {
-  MISSING_STOPS_TEXT,
-  type ShownLeg,
-  type StopListProps,
-  StopListState,
-  type TextStyle,
-} from "./StopListState";
+import { type ShownLeg, type StopListProps, StopListState, type TextStyle } from "./StopListState";
 import { stopSpokenName } from "./stopSpokenName";
 import "swiper/css";
 import "./StopListScreen.css";
@@ -250,7 +244,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
           </div>
         </>
       ) : (
-        <div className="stoplist-missing">{MISSING_STOPS_TEXT}</div>
+        <div className="stoplist-missing">{appTexts.stopList.missingStops}</div>
       )}
     </TintedPage>
   );

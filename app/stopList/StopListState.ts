@@ -29,7 +29,6 @@ export interface TextStyle {
 }
 
 export const STATUS_GREY = 0xb3ffffff;
-export const MISSING_STOPS_TEXT = appTexts.stopList.missingStops;
 const NO_INDEX = 999999;
 const NO_WRAP = 9999999;
 

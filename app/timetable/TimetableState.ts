@@ -26,8 +26,6 @@ import { TimetableList } from "./TimetableList";
 export type { TimetableProps };
 
 export const NO_END_STATION_NAME = NO_END;
-export const QUERYING = appTexts.common.querying;
-export const QUERY_FAILED = appTexts.common.queryFailed;
 
 const REFRESH_PERIOD_MS = 60_000;
 
@@ -178,7 +176,7 @@ export class TimetableState extends TimetableList {
   }
 
   openStopList(trip: Trip, texts: TextSource): void {
-    Dialogs.showToast(texts, QUERYING);
+    Dialogs.showToast(texts, appTexts.common.querying);
     this.query.queryTrainDetailInfo(
       trip.r,
       (details) => {
@@ -198,7 +196,7 @@ export class TimetableState extends TimetableList {
       () => {
         Dialogs.hideToast(texts);
         if (!this.mounted) return;
-        Dialogs.simpleAlertDialog(texts, QUERY_FAILED);
+        Dialogs.simpleAlertDialog(texts, appTexts.common.queryFailed);
       },
     );
   }

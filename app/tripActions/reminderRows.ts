@@ -7,12 +7,6 @@ import { cancelTripReminder } from "./tripActions";
 import { ReminderBook, type TripReminder } from "./tripReminders";
 import { taipeiDateText } from "./tripTimes";
 
-export const REMINDERS_HEADING = appTexts.reminders.heading;
-export const NO_REMINDERS = appTexts.reminders.none;
-export const CANCEL_QUESTION = appTexts.reminders.cancelQuestion;
-export const CANCEL_ANSWER = appTexts.reminders.cancelAnswer;
-export const KEEP_ANSWER = appTexts.reminders.keepAnswer;
-
 export interface ReminderRow {
   id: number;
   text: string;
@@ -33,18 +27,18 @@ export async function reminderRows(now: Date): Promise<ReminderRow[]> {
 /** Asks, then cancels on the platform and takes it off the list; `done` runs after, to draw the list anew. */
 export function askCancelReminder(row: ReminderRow, done: (notice: string) => void): void {
   overlayBoard.showAlert({
-    title: CANCEL_QUESTION,
+    title: appTexts.reminders.cancelQuestion,
     content: row.text,
     actions: [
       {
-        text: CANCEL_ANSWER,
+        text: appTexts.reminders.cancelAnswer,
         onPressed: () =>
           void (async () => {
             const book = new ReminderBook(await openPreferences());
             done(await cancelTripReminder(row.id, platform().reminders, book, new Date()));
           })(),
       },
-      { text: KEEP_ANSWER },
+      { text: appTexts.reminders.keepAnswer },
     ],
   });
 }
