@@ -5,6 +5,12 @@ import { readFileSync, writeFileSync } from "node:fs";
 
 export function serviceLock(rootLock, servicePackage) {
   const all = rootLock.packages;
+  // what the service runs with is a run-time dependency of the repository too (`npm run service`)
+  for (const [name, range] of Object.entries(servicePackage.dependencies ?? {})) {
+    if (all[""].dependencies?.[name] !== range) {
+      throw new Error(`${name} ${range}: list it so in the root package.json's dependencies as well`);
+    }
+  }
   /** Where Node finds `name` from the package at `from`: its own node_modules, then each parent's. */
   const resolve = (from, name) => {
     for (let dir = from; ; ) {
