@@ -70,6 +70,14 @@ module.exports = {
       from: { path: "^app/", pathNot: SCREENS },
       to: { path: SCREEN_STATES },
     },
+    {
+      name: "run-time-packages-are-dependencies",
+      severity: "error",
+      comment:
+        "What the shipped app or the service imports at run time is a dependency in package.json, not a dev one and not a package that only comes along with another.",
+      from: { path: "^(app|kit|platform|protocol|service/src)/", pathNot: "\\.test\\.tsx?$|^app/testing/" },
+      to: { dependencyTypes: ["npm-dev", "npm-no-pkg", "npm-unknown"], dependencyTypesNot: ["type-only"] },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

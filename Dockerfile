@@ -5,7 +5,10 @@
 
 FROM node:20-alpine AS build
 WORKDIR /src
-COPY package.json package-lock.json ./
+# Only what the service runs with and the bundler: service/package-lock.json is cut from the root lock
+# (npm run service:lock), so the versions are the ones the repository is tested with, and none of the
+# app's packages (Ionic, Capacitor, React, Playwright, ...) is fetched.
+COPY service/package.json service/package-lock.json ./
 RUN npm ci --ignore-scripts --no-audit --no-fund
 # The service and the wire definitions it shares with the app; nothing else of the repository enters.
 COPY service ./service

@@ -6,12 +6,10 @@ import { lazySwitchCard, preloadSwitchCard } from "./lazySwitchCard";
 import { ScreenState } from "./ScreenState";
 import { useScreenState } from "./useScreenState";
 import "./DisplayOptionsDialog.css";
+import { appTexts } from "./texts/texts";
 
 // this screen draws switch cards: fetch their code with the screen's own
 void preloadSwitchCard();
-
-export const STOP_LIST_MODE_TEXT = "時刻表改成停靠站列表模式";
-export const HIDE_CONDITIONS_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";
 
 /** The display options dialog: nothing of its own, every flag read from the store at each build. */
 export class DisplayOptionsState extends ScreenState {
@@ -30,14 +28,16 @@ export class DisplayOptionsState extends ScreenState {
     const card = kit.getCardTintColor();
     return (
       <div className="display-options-content" style={{ background: argbToCss(kit.getTintColor()) }}>
-        <div className="display-options-title">呈現選項</div>
-        {lazySwitchCard(STOP_LIST_MODE_TEXT, flags.isStopListMode(), card, (v) => this.setStopListMode(v))}
-        {lazySwitchCard(HIDE_CONDITIONS_TEXT, flags.isDisableCondition(), card, (v) =>
+        <div className="display-options-title">{appTexts.controlNames.headerButtons.displayOptions}</div>
+        {lazySwitchCard(appTexts.displayOptions.stopListMode, flags.isStopListMode(), card, (v) =>
+          this.setStopListMode(v),
+        )}
+        {lazySwitchCard(appTexts.displayOptions.hideConditions, flags.isDisableCondition(), card, (v) =>
           this.setDisableCondition(v),
         )}
         <div className="display-options-actions">
           <button className="display-options-ok" onClick={onClose}>
-            確定
+            {appTexts.common.ok}
           </button>
         </div>
       </div>

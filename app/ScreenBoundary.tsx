@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode, useEffect } from "react";
 import { platform } from "../platform/registry";
+import { appTexts } from "./texts/texts";
 
 interface Props {
   children?: ReactNode;
@@ -35,15 +36,15 @@ export class ScreenBoundary extends Component<Props, State> {
     const { onBack } = this.props;
     return (
       <div className="ion-page screen-failed" role="alert">
-        <p>此畫面無法顯示</p>
+        <p>{appTexts.screenBoundary.cannotShow}</p>
         {onBack ? (
           <button type="button" onClick={onBack}>
-            返回
+            {appTexts.controlNames.headerButtons.back}
           </button>
         ) : (
           <>
             <button type="button" onClick={this.rebuild}>
-              重新整理
+              {appTexts.screenBoundary.rebuild}
             </button>
             <RebuildOnResume rebuild={this.rebuild} />
           </>

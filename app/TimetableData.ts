@@ -11,16 +11,18 @@ import {
   type Trip,
 } from "../protocol/answers";
 import { NO_STATION } from "../protocol/requests";
+import { markPrincipal } from "../protocol/wireWords";
 import { AnswerCache, isCachedAnswer, trainNumberOf } from "./answerCache";
 import { displayFlags, resetDisplayFlagsForTests } from "./displayFlags";
 import { removeMarks } from "./removeMarks";
 import { cancelToasts, serviceClient } from "./serviceClient";
 import { deviceToday, taipeiToday } from "./taipeiTime";
+import { NO_END } from "./texts/storedValues";
+import { appTexts } from "./texts/texts";
 
 // The answer shapes and their checks are the protocol's, shared with the service.
 export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
 
-const NO_END_STATION = "不限定";
 const IDEOGRAPHIC_SPACE = "\u3000";
 const DELAYS_STALE_MIN = 5;
 
@@ -122,7 +124,9 @@ class TimetableDataStore {
 
   getStationName(number: string, { removeSymbol = false }: { removeSymbol?: boolean } = {}): string {
     const name =
-      number === ROUND_ISLAND_TAIPEI ? "臺北-環島" : (this._numberStationPairs.get(number) ?? "???");
+      number === ROUND_ISLAND_TAIPEI
+        ? appTexts.stations.roundIslandTaipei
+        : (this._numberStationPairs.get(number) ?? "???");
     return removeSymbol ? removeMarks(name) : name;
   }
 
@@ -130,7 +134,7 @@ class TimetableDataStore {
   getStationVerticalName(number: string): string {
     let text: string;
     if (number === BLANK_STOP) text = IDEOGRAPHIC_SPACE + IDEOGRAPHIC_SPACE;
-    else if (number === ROUND_ISLAND_TAIPEI) text = "臺北";
+    else if (number === ROUND_ISLAND_TAIPEI) text = appTexts.stations.roundIslandTaipeiVertical;
     else text = this._numberStationPairs.get(number) ?? "???";
     const chars = Array.from(removeMarks(text));
     if (chars.length === 2) chars.splice(1, 0, IDEOGRAPHIC_SPACE);
@@ -139,7 +143,7 @@ class TimetableDataStore {
 
   /** A plain name also finds its marked station; a marked name never finds an unmarked one. */
   getStationNumber(name: string): string | null {
-    return this._stationNumberPairs.get(name) ?? this._stationNumberPairs.get(`《${name}》`) ?? null;
+    return this._stationNumberPairs.get(name) ?? this._stationNumberPairs.get(markPrincipal(name)) ?? null;
   }
 
   getStartStationName(): string | null {
@@ -152,7 +156,7 @@ class TimetableDataStore {
 
   getEndStationNumber(): string | null {
     const name = this.getEndStationName();
-    if (name === null || name === NO_END_STATION) return null;
+    if (name === null || name === NO_END) return null;
     return this._stationNumberPairs.get(name) ?? null;
   }
 

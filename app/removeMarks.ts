@@ -1,4 +1,6 @@
+import { unmarkPrincipal } from "../protocol/wireWords";
+
 /** A station name without the "《" "》" marks the directory wraps some names in. */
 export function removeMarks(name: string): string {
-  return name.replaceAll("《", "").replaceAll("》", "");
+  return unmarkPrincipal(name);
 }

@@ -11,19 +11,19 @@ export function openAppSettingsPage(): void {
     void p.intents.launch("action_application_details_settings", `package:${settings.packageId}`);
     return;
   }
-  p.appChannel
-    .invoke(`${settings.packageId}/extensions`, "openAppSettings", {})
+  p.settingsPage
+    .open()
     .then(() => console.info("openAppSettings success"))
     .catch((e: unknown) => console.info(`openAppSettings fail:{${String(e)}}`));
 }
 
-/** Elsewhere than Android, the app's channel lists the maker's apps, white on the tint; errors are logged. */
+/** Elsewhere than Android, the store lists the maker's apps, white on the tint; errors are logged. */
 export async function listAppStore(): Promise<void> {
   const p = platform();
   if (p.device.isAndroid) return;
   const bg = TintStore.shared ? TintStore.shared.getTintColor() : FIXED_BLUE;
   try {
-    await p.appChannel.invoke(`${settings.packageId}/extensions`, "listAppStore", { fg: 0xffffffff, bg });
+    await p.storePage.listMakerApps({ fg: 0xffffffff, bg });
     console.info("listAppStore success");
   } catch (e) {
     console.info(`listAppStore fail:{${String(e)}}`);

@@ -32,15 +32,15 @@ test("tint and location policy change in settings and show on the main menu", as
   await page.goto("/");
   await expect(locationButton(page)).toBeVisible();
   await openSettings(page);
-  const rows = await page.locator(".setting-page [data-row]").allInnerTexts();
-  expect(rows.map((t) => t.trim())).toEqual([
+  // the switch rows show once the switch card's code is in: wait for them rather than read too early
+  await expect(page.locator(".setting-page [data-row]")).toHaveText([
     "背景色: 藍",
     "定位: 尚未選擇設定",
     "打開 App 設定頁面",
     "時刻表改成停靠站列表模式",
     "隱藏時刻表下方，價格、山海線、哺乳室等條件項目",
     "出發提醒：尚無",
-    expect.any(String),
+    /.*/,
     "敬請給個好評",
     "我們的其他 App",
     "回報問題及建議",

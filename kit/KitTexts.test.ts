@@ -28,9 +28,9 @@ describe("KitTexts", () => {
     expect(table("zh", "TW").getLocaleString(key)).toBe("???");
   });
 
-  it("every column holds the same 37 keys", () => {
+  it("every column holds the same 39 keys", () => {
     const keys = Object.values(table("en").localizedValues).map((c) => Object.keys(c).sort());
-    expect(keys[0]).toHaveLength(37);
+    expect(keys[0]).toHaveLength(39);
     expect(keys).toEqual([keys[0], keys[0], keys[0]]);
   });
 });

@@ -40,6 +40,8 @@ const VALUES = {
     versionUpdateDescNew: "\nNew Version: ",
     versionUpdateGoto: "Go Update",
     versionUpdateLater: "Later",
+    quoteOpen: "「",
+    quoteClose: "」",
   },
   // biome-ignore lint/style/useNamingConvention: the columns are named by locale, as localeText joins them
   zh_TW: {
@@ -80,6 +82,8 @@ const VALUES = {
     versionUpdateDescNew: "\n新的版本: ",
     versionUpdateGoto: "前往更新",
     versionUpdateLater: "之後再說",
+    quoteOpen: "「",
+    quoteClose: "」",
   },
   // biome-ignore lint/style/useNamingConvention: the columns are named by locale, as localeText joins them
   zh_CN: {
@@ -120,6 +124,8 @@ const VALUES = {
     versionUpdateDescNew: "\n新的版本: ",
     versionUpdateGoto: "前往更新",
     versionUpdateLater: "之后再说",
+    quoteOpen: "「",
+    quoteClose: "」",
   },
 } as const;
 
@@ -282,6 +288,13 @@ export class KitTexts {
   }
   get versionUpdateLater(): string {
     return this.getLocaleString("versionUpdateLater");
+  }
+  /** The marks around the app's name in a mail subject. */
+  get quoteOpen(): string {
+    return this.getLocaleString("quoteOpen");
+  }
+  get quoteClose(): string {
+    return this.getLocaleString("quoteClose");
   }
 }
 

@@ -39,7 +39,7 @@ export class Locator {
       }
       if (permission === "deniedForever") return this._lostPermissionEnding(onLostPermission);
 
-      console.log("定位所在地 begin...");
+      console.log("locating the current place: begin...");
       this.isLocatingToastOn = true;
       this.showLocatingToast();
       const fix = (async () => {
@@ -52,7 +52,7 @@ export class Locator {
       const found = await this._within(FIX_LIMIT_MS, fix);
       if (found === null) {
         // no fix in time (indoors, no signal): the attempt ends quietly; the 定位 button tries again
-        console.log("定位所在地 timeout...");
+        console.log("locating the current place: timeout...");
         this._stopLocatingToast();
         this.isLocating = false;
         return;
@@ -65,7 +65,7 @@ export class Locator {
       return;
     }
     this.isLocatingToastOn = false;
-    console.log("定位所在地 end...");
+    console.log("locating the current place: end...");
     this.isLocating = false;
     onPosition(position);
   }

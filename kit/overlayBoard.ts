@@ -1,3 +1,4 @@
+import { frameLocale, KitTexts } from "./KitTexts";
 /** Opaque purple of every notice, ARGB. */
 export const NOTICE_BACKGROUND = 0xffab47bc;
 export const NOTICE_TEXT_COLOR = 0xffffffff;
@@ -5,7 +6,8 @@ export const NOTICE_TEXT_COLOR = 0xffffffff;
 export const SNACK_BAR_MICROS = 2_000_500;
 /** Display time of a toast, short or long alike. */
 export const TOAST_MS = 1000;
-export const EXIT_QUESTION = "關閉離開程式？";
+/** The root's exit question, in the frame's locale. */
+export const EXIT_QUESTION = new KitTexts(frameLocale).closeExitApp;
 
 export type NoticeKind = "snackBar" | "bottomToast" | "centreToast";
 

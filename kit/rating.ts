@@ -101,7 +101,7 @@ export async function sendFeedbackMail(texts: TextSource, subject: string, body:
         `${t.sendMailOS} Android ${d.release} (SDK ${d.sdkInt})<br />\n`
       : `${t.sendMailEnv}<br>\n${d.machine} (${d.systemVersion})<br />\n`;
     await mail.send({
-      subject: `「${appName}」${subject}`,
+      subject: `${t.quoteOpen}${appName}${t.quoteClose}${subject}`,
       recipients: [settings.feedbackMail],
       cc: [],
       bcc: [],

@@ -1,7 +1,6 @@
 // In-memory stand-ins for tests only; the app never imports this file.
 import type { HttpOptions, HttpResponse as PluginHttpResponse } from "@capacitor/core";
 import type { Analytics, CrashReporter } from "./analytics";
-import type { AppChannel } from "./appChannel";
 import type { AppLinkService } from "./appLinks";
 import {
   type DeviceDetails,
@@ -23,7 +22,9 @@ import type { PreferenceBackend, PreferencesBridge } from "./preferences";
 import type { PlatformServices } from "./registry";
 import type { ReminderNotice, ReminderPermission, ReminderService } from "./reminders";
 import type { ReviewService } from "./review";
+import type { SettingsPageService } from "./settingsPage";
 import type { ShareContent, ShareOutcome, ShareService } from "./share";
+import type { StorePageService, StoreSheetColors } from "./storePage";
 import type { StoreVersionInfo, StoreVersionService } from "./storeVersion";
 import type { UrlLauncher } from "./urlLauncher";
 
@@ -317,7 +318,8 @@ export interface FakePlatform extends PlatformServices {
   storeVersion: FakeStoreVersion;
   urlLauncher: FakeUrlLauncher;
   intents: FakeIntents;
-  appChannel: FakeAppChannel;
+  settingsPage: FakeSettingsPage;
+  storePage: FakeStorePage;
   share: FakeShare;
   fileExport: FakeFileExport;
   reminders: FakeReminders;
@@ -331,13 +333,21 @@ export class FakeIntents implements IntentLauncher {
   }
 }
 
-export class FakeAppChannel implements AppChannel {
-  calls: [string, string, Record<string, unknown>][] = [];
+export class FakeSettingsPage implements SettingsPageService {
+  opened = 0;
   fail: Error | null = null;
-  async invoke(channel: string, method: string, args: Record<string, unknown>) {
-    this.calls.push([channel, method, args]);
+  async open() {
+    this.opened++;
     if (this.fail) throw this.fail;
-    return null;
+  }
+}
+
+export class FakeStorePage implements StorePageService {
+  listed: StoreSheetColors[] = [];
+  fail: Error | null = null;
+  async listMakerApps(colors: StoreSheetColors) {
+    this.listed.push(colors);
+    if (this.fail) throw this.fail;
   }
 }
 
@@ -364,7 +374,8 @@ export function makeFakePlatform(over: Partial<FakePlatform> = {}): FakePlatform
     storeVersion: new FakeStoreVersion(),
     urlLauncher: new FakeUrlLauncher(),
     intents: new FakeIntents(),
-    appChannel: new FakeAppChannel(),
+    settingsPage: new FakeSettingsPage(),
+    storePage: new FakeStorePage(),
     share: new FakeShare(),
     fileExport: new FakeFileExport(),
     reminders: new FakeReminders(),

@@ -9,8 +9,9 @@ export interface NativeBytesAnswer {
 }
 
 /**
- * The app's own native plugin (Swift on iOS, Java on Android): the channel "<package id>/extensions"
- * and a plain GET that hands the body over untouched.
+ * The app's own native plugin (Swift on iOS, Java on Android): the settings page, the maker's apps in
+ * the store, and a plain GET that hands the body over untouched. The app reaches the first two through
+ * `settingsPage` and `storePage` of the platform registry.
  */
 export interface FerrowExtensionsPlugin {
   openAppSettings(): Promise<void>;
@@ -59,20 +60,4 @@ export function ferrowExtensions(developerPage: string): FerrowExtensionsPlugin 
     web: () => new FerrowExtensionsWeb(developerPage),
   });
   return plugin;
-}
-
-/** Hands a channel call to the plugin; a method the plugin lacks fails like a missing native method. */
-export function pluginChannel(
-  p: FerrowExtensionsPlugin,
-): (method: string, args: Record<string, unknown>) => Promise<unknown> {
-  return async (method, args) => {
-    switch (method) {
-      case "openAppSettings":
-        return p.openAppSettings();
-      case "listAppStore":
-        return p.listAppStore({ fg: Number(args.fg), bg: Number(args.bg) });
-      default:
-        throw new Error(`${method} is not a method of the app's channel`);
-    }
-  };
 }

@@ -1,9 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
-import { CapacitorAppChannel } from "./appChannel";
 import { CapacitorAppLinks } from "./appLinks";
 import { CapacitorDeviceService } from "./device";
-import { ferrowExtensions, pluginChannel } from "./ferrowExtensions";
+import { ferrowExtensions } from "./ferrowExtensions";
 import { CapacitorFileExport } from "./fileExport";
 import { FetchHttpClient, NativeHttpClient } from "./http";
 import { CapacitorIntentLauncher } from "./intents";
@@ -16,7 +15,9 @@ import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
 import { createReminders } from "./reminders";
 import { CapacitorReviewService } from "./review";
+import { CapacitorSettingsPage } from "./settingsPage";
 import { CapacitorShareService } from "./share";
+import { CapacitorStorePage } from "./storePage";
 import { CapacitorStoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
 import { WindowUrlLauncher } from "./urlLauncher";
@@ -25,7 +26,7 @@ export function createRealPlatform(build: {
   appName: string;
   version: string;
   packageId: string;
-  /** The maker's developer page in the store; the browser build opens it for "listAppStore". */
+  /** The maker's developer page in the store; the browser build opens it for the maker's apps. */
   storeDeveloperPage: string;
   /** Notices are drawn above the platform (the kit's dialogs); the frame hands their canceller in. */
   toast: ToastService;
@@ -49,7 +50,8 @@ export function createRealPlatform(build: {
     storeVersion: new CapacitorStoreVersionService(http),
     urlLauncher,
     intents: new CapacitorIntentLauncher(),
-    appChannel: new CapacitorAppChannel(new CapacitorDeviceService().os, pluginChannel(extensions)),
+    settingsPage: new CapacitorSettingsPage(new CapacitorDeviceService().os, extensions),
+    storePage: new CapacitorStorePage(extensions),
     share: new CapacitorShareService(),
     fileExport: new CapacitorFileExport(),
     reminders: createReminders(),

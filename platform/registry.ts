@@ -1,5 +1,4 @@
 import type { Analytics, CrashReporter } from "./analytics";
-import type { AppChannel } from "./appChannel";
 import type { AppLinkService } from "./appLinks";
 import type { DeviceService } from "./device";
 import type { FileExportService } from "./fileExport";
@@ -13,7 +12,9 @@ import type { PackageInfoService } from "./packageInfo";
 import { type PreferenceBackend, PreferenceStore } from "./preferences";
 import type { ReminderService } from "./reminders";
 import type { ReviewService } from "./review";
+import type { SettingsPageService } from "./settingsPage";
 import type { ShareService } from "./share";
+import type { StorePageService } from "./storePage";
 import type { StoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
 import type { UrlLauncher } from "./urlLauncher";
@@ -35,7 +36,8 @@ export interface PlatformServices {
   storeVersion: StoreVersionService;
   urlLauncher: UrlLauncher;
   intents: IntentLauncher;
-  appChannel: AppChannel;
+  settingsPage: SettingsPageService;
+  storePage: StorePageService;
   share: ShareService;
   fileExport: FileExportService;
   reminders: ReminderService;

@@ -1,6 +1,7 @@
 import { IonModal } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
+import { appTexts } from "../texts/texts";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
 import type { MainMenuState } from "./MainMenuState";
 import { WheelPicker } from "./WheelPicker";
@@ -17,7 +18,7 @@ export function DateTimeSheet({ state }: { state: MainMenuState }): ReactNode {
     <IonModal
       isOpen={spec !== null}
       className="date-time-sheet"
-      aria-label="選擇時間"
+      aria-label={appTexts.mainMenu.pickTime}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       // the sheet is closed by its own buttons; the drag handle would be read as an unnamed control
@@ -29,11 +30,11 @@ export function DateTimeSheet({ state }: { state: MainMenuState }): ReactNode {
         <div className="sheet" data-testid="date-time-picker">
           <div className="sheet-bar">
             <button type="button" onClick={() => state.onDateTimeCancel()}>
-              取消
+              {appTexts.common.cancel}
             </button>
-            <span className="sheet-title">選擇時間</span>
+            <span className="sheet-title">{appTexts.mainMenu.pickTime}</span>
             <button type="button" className="sheet-confirm" onClick={() => state.onDateTimeConfirm(shown)}>
-              確定
+              {appTexts.common.ok}
             </button>
           </div>
           <WheelPicker

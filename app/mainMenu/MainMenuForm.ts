@@ -5,14 +5,15 @@ import type { Locator } from "../../kit/Locator";
 import type { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { platform } from "../../platform/registry";
+import { TRIP_FEATURE } from "../../protocol/wireWords";
 import { ScreenState } from "../ScreenState";
 import type { StationDirectory, TimetableData, Trip } from "../TimetableData";
+import { ALL_CONDITIONS, ALL_TRAIN_TYPES } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 import type { ImageButton } from "./imageButtons";
 import { formatDate, formatTime, type StationPair } from "./mainMenuRules";
 import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
 import { FIRST_END, FIRST_START, spelledForm } from "./storedForm";
-
-export const QUERY_FAILED = "查無資料，或者連線有問題";
 
 export interface StationPickerSpec {
   forStart: boolean;
@@ -50,8 +51,8 @@ export abstract class MainMenuForm extends ScreenState {
   valueStyle = { color: "#FFFFFF", fontSize: 24, fontFamily: "Noto Sans TC" };
   startStation = FIRST_START;
   endStation = FIRST_END;
-  trainType = "全部車種";
-  condition = "全部條件";
+  trainType: string = ALL_TRAIN_TYPES;
+  condition: string = ALL_CONDITIONS;
   historyStaPairs: StationPair[] = [];
   lastScreenWidth: number = logicalWidth();
   selectedDateTime: Date = new Date();
@@ -117,9 +118,10 @@ export abstract class MainMenuForm extends ScreenState {
 
   /** The first failing check's message, or null when a query may be sent. */
   queryCheckMessage(): string | null {
-    if (this.startStation === this.endStation) return "起迄站相同";
-    if (this.condition === "單車" && !this.bikeStations.includes(this.startStation)) return "起站: 單車不可";
-    if (this.condition === "單車" && !this.bikeStations.includes(this.endStation)) return "迄站: 單車不可";
+    if (this.startStation === this.endStation) return appTexts.mainMenu.sameStations;
+    const bike = this.condition === TRIP_FEATURE.bike;
+    if (bike && !this.bikeStations.includes(this.startStation)) return appTexts.mainMenu.startNoBike;
+    if (bike && !this.bikeStations.includes(this.endStation)) return appTexts.mainMenu.endNoBike;
     return null;
   }
 
@@ -139,7 +141,7 @@ export abstract class MainMenuForm extends ScreenState {
       },
       () => {
         if (!this.mounted) return;
-        Dialogs.simpleAlertDialog(this.lastTexts, QUERY_FAILED);
+        Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
       },
     );
   }

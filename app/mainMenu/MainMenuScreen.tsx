@@ -13,6 +13,7 @@ import { MainMenuState } from "./MainMenuState";
 import { dateLabel, NO_END } from "./mainMenuRules";
 import { StationPickerDialog } from "./StationPickerDialog";
 import "./mainMenu.css";
+import { appTexts } from "../texts/texts";
 
 const FIXED_BLUE = 0xff1a37bd;
 
@@ -46,24 +47,24 @@ function StationSelectionCard({ state }: { state: MainMenuState }): ReactNode {
       <div className="station-block">
         <div className="card-row">
           <span className="card-caption" style={state.labelStyle}>
-            起站
+            {appTexts.mainMenu.start}
           </span>
           <div className="overlay-host" data-field="start">
             {state.defaultFlatButton(state.startStation, {
               onPressed: () => state.showStationPicker(true),
-              label: "起站",
+              label: appTexts.mainMenu.start,
             })}
             {state.nearStations.length > 0 && <ImageButton btn={state.btnSearch} className="at-top-left" />}
           </div>
         </div>
         <div className="card-row">
           <span className="card-caption" style={state.labelStyle}>
-            迄站
+            {appTexts.mainMenu.end}
           </span>
           <div className="overlay-host" data-field="end">
             {state.defaultFlatButton(state.endStation, {
               onPressed: () => state.showStationPicker(false),
-              label: "迄站",
+              label: appTexts.mainMenu.end,
               isNoEndStationMode: noEnd,
             })}
             {!noEnd && <ImageButton btn={state.btnClose} className="at-bottom-left" />}
@@ -72,27 +73,27 @@ function StationSelectionCard({ state }: { state: MainMenuState }): ReactNode {
         {!noEnd && <ImageButton btn={state.btnExchange} className="at-right-centre" />}
       </div>
       <div className="overlay-host date-row" data-field="date">
-        <Row caption={"日期\n時間"} style={state.labelStyle}>
+        <Row caption={appTexts.mainMenu.dateTimeCaption} style={state.labelStyle}>
           {state.defaultFlatButton(dateLabel(state.shownDateTime()), {
             onPressed: () => state.showDateTimePicker(),
-            label: "日期時間",
+            label: appTexts.mainMenu.dateTime,
           })}
         </Row>
         {!state.isFollowingNow && <ImageButton btn={state.btnBack} className="at-right-centre" />}
       </div>
       <div data-field="trainType">
-        <Row caption="車種" style={state.labelStyle}>
+        <Row caption={appTexts.mainMenu.trainType} style={state.labelStyle}>
           {state.defaultFlatButton(state.trainType, {
             onPressed: () => state.showTrainTypesDialog(),
-            label: "車種",
+            label: appTexts.mainMenu.trainType,
           })}
         </Row>
       </div>
       <div data-field="condition">
-        <Row caption="條件" style={state.labelStyle}>
+        <Row caption={appTexts.mainMenu.condition} style={state.labelStyle}>
           {state.defaultFlatButton(state.condition, {
             onPressed: () => state.showFilterConditionDialog(),
-            label: "條件",
+            label: appTexts.mainMenu.condition,
           })}
         </Row>
       </div>
@@ -105,7 +106,7 @@ function StationSelectionCard({ state }: { state: MainMenuState }): ReactNode {
         style={{ width: screenWidth - 100, ...state.valueStyle, color: check ? "#FF5252" : "#FFFF00" }}
         onClick={() => state.onQueryButton()}
       >
-        {check ?? "查詢"}
+        {check ?? appTexts.mainMenu.query}
       </button>
     </div>
   );

@@ -7,16 +7,16 @@ import { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { NO_STATION } from "../../protocol/requests";
-import { askLocationPolicy, LOCATION_QUESTION, storedLocationPolicy } from "../locationPolicy";
+import { askLocationPolicy, storedLocationPolicy } from "../locationPolicy";
 import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type TimetableProps } from "../routeProps";
 import type { Chooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
 import { TimetableData } from "../TimetableData";
-import { CONDITION_HELP } from "./choosers";
+import { appTexts } from "../texts/texts";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import { MainMenuChoosers } from "./MainMenuChoosers";
-import { logicalWidth, QUERY_FAILED, type StationPickerSpec } from "./MainMenuForm";
+import { logicalWidth, type StationPickerSpec } from "./MainMenuForm";
 import { startMainMenuLinks } from "./mainMenuLinks";
 import {
   filterByCondition,
@@ -30,11 +30,8 @@ import {
 import { openTimetable } from "./openTimetable";
 import { CONDITIONS, K_END, K_HISTORY, K_START, readStoredForm, TRAIN_TYPES } from "./storedForm";
 
-export { CONDITION_HELP, CONDITIONS, NO_END, type QUERY_FAILED, TRAIN_TYPES };
-export const QUERYING = "查詢中...";
-
 export type { Chooser, StationPickerSpec };
-export { LOCATION_QUESTION };
+export { CONDITIONS, NO_END, TRAIN_TYPES };
 
 /** The stores whose start has been counted: one count per run. */
 const startCounted = new WeakSet<PreferenceStore>();
@@ -175,7 +172,7 @@ export class MainMenuState extends MainMenuChoosers {
 
   onQueryButton(): void {
     if (this.queryCheckMessage() !== null) return;
-    Dialogs.showToast(this.lastTexts, QUERYING);
+    Dialogs.showToast(this.lastTexts, appTexts.common.querying);
     void this.queryStationTimeTable();
   }
 
@@ -198,7 +195,7 @@ export class MainMenuState extends MainMenuChoosers {
       if (!this.mounted) return;
       // "查詢中..." must not stay over the answer (an empty answer leaves it up)
       Dialogs.hideToast(this.lastTexts);
-      Dialogs.simpleAlertDialog(this.lastTexts, QUERY_FAILED);
+      Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
     };
     void prefs.setString(K_START, start);
     void prefs.setString(K_END, end);
@@ -238,7 +235,7 @@ export class MainMenuState extends MainMenuChoosers {
           notLoaded: () => {
             // say so, and try again next time
             Dialogs.hideToast(this.lastTexts);
-            if (this.mounted) Dialogs.simpleAlertDialog(this.lastTexts, QUERY_FAILED);
+            if (this.mounted) Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
           },
           pushed: () => Dialogs.hideToast(this.lastTexts),
         });
@@ -337,7 +334,8 @@ export class MainMenuState extends MainMenuChoosers {
     if (!this.locator) this.locator = new Locator(this.lastTexts);
     this.locator.locateCurrentLocation(
       (pos) => this.onPosition(pos.latitude, pos.longitude),
-      () => Dialogs.showToast(this.lastTexts, "定位權限未開...", { isBottomToast: false }),
+      () =>
+        Dialogs.showToast(this.lastTexts, appTexts.common.locationPermissionOff, { isBottomToast: false }),
     );
   }
 
@@ -352,7 +350,7 @@ export class MainMenuState extends MainMenuChoosers {
     if (nearest === undefined) return;
     const pair = this.historyStaPairs.find((p) => p[0] === nearest);
     const end = pair ? pair[1] : NO_END;
-    Dialogs.showToast(this.lastTexts, QUERYING, { isBottomToast: false });
+    Dialogs.showToast(this.lastTexts, appTexts.common.querying, { isBottomToast: false });
     this.startStation = nearest;
     this.endStation = end;
     void this.queryStationTimeTable({ byLocation: true });

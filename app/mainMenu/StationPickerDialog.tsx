@@ -1,6 +1,7 @@
 import { IonModal } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
+import { appTexts } from "../texts/texts";
 import type { MainMenuState } from "./MainMenuState";
 import { WheelPicker } from "./WheelPicker";
 
@@ -16,14 +17,14 @@ export function StationPickerDialog({ state }: { state: MainMenuState }): ReactN
     <IonModal
       isOpen={spec !== null}
       className="station-picker"
-      aria-label="選擇車站"
+      aria-label={appTexts.mainMenu.pickStation}
       backdropDismiss
       onDidPresent={onDidPresent}
       onDidDismiss={() => state.stationPicker && state.onStationPickerCancel()}
     >
       {spec && (
         <div className="picker-dialog" data-testid="station-picker">
-          <div className="picker-title">選擇車站</div>
+          <div className="picker-title">{appTexts.mainMenu.pickStation}</div>
           <WheelPicker
             className="picker-wheels"
             height={spec.height}
@@ -33,17 +34,17 @@ export function StationPickerDialog({ state }: { state: MainMenuState }): ReactN
             ]}
             onChange={(next) => state.onStationPickerChange([next[0], next[1]])}
           />
-          <div className="picker-footer">{"地區依北南排序\n車站依筆劃排序"}</div>
+          <div className="picker-footer">{appTexts.mainMenu.pickerOrder}</div>
           <div className="picker-actions">
             <button type="button" className="picker-cancel" onClick={() => state.onStationPickerCancel()}>
-              取消
+              {appTexts.common.cancel}
             </button>
             <button
               type="button"
               className="picker-confirm"
               onClick={() => state.onStationPickerConfirm(spec.selection)}
             >
-              確定
+              {appTexts.common.ok}
             </button>
           </div>
         </div>

@@ -1,6 +1,6 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
-import { WHEEL_NAMES } from "../../kit/controlNames";
+import { appTexts } from "../texts/texts";
 
 const sheets = new Map<string, CSSStyleSheet>();
 function sheet(css: string): CSSStyleSheet {
@@ -30,7 +30,9 @@ const TALL_PICKER = ":host .picker-after{top:auto;bottom:0}";
 
 /** A bare number on a wheel is read with what it counts ("05 分"). */
 function optionName(column: string, label: string): string | undefined {
-  return /[\u3400-\u9fff]/.test(label) ? undefined : `${label} ${WHEEL_NAMES[column] ?? ""}`.trim();
+  return /[\u3400-\u9fff]/.test(label)
+    ? undefined
+    : `${label} ${appTexts.controlNames.wheels[column] ?? ""}`.trim();
 }
 
 export interface WheelColumn {
@@ -94,7 +96,7 @@ export function WheelPicker({
             disabled={c.fixed}
             value={c.selected}
             data-column={c.key}
-            aria-label={WHEEL_NAMES[c.key] ?? c.key}
+            aria-label={appTexts.controlNames.wheels[c.key] ?? c.key}
             aria-hidden={c.fixed ? true : undefined}
             onIonChange={(e) => {
               const v = Number(e.detail.value);

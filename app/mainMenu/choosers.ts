@@ -1,16 +1,14 @@
 import { historyDialogEntries } from "../favoritePairs";
 import type { Chooser } from "../screenParts/chooser";
+import { appTexts } from "../texts/texts";
 import { historyLabel, type StationPair } from "./mainMenuRules";
 import { CONDITIONS, TRAIN_TYPES } from "./storedForm";
 
-export const CONDITION_HELP =
-  "1.全部條件：即不過濾篩選，列出全部車廂。\n2.單車車廂：可人車同行車箱，需購半票。注意有些車站不能上下車。\n3.輪椅車廂：列出有提供輪椅席車廂。\n4.哺乳：提供哺(集)乳車廂。";
-
-const cancelAction = (cancel: () => void) => ({ text: "取消", handler: cancel });
+const cancelAction = (cancel: () => void) => ({ text: appTexts.common.cancel, handler: cancel });
 
 export function trainTypesChooser(pick: (trainType: string) => void, cancel: () => void): Chooser {
   return {
-    title: "選擇車種",
+    title: appTexts.mainMenu.pickTrainType,
     actions: [...TRAIN_TYPES.map((v) => ({ text: v, handler: () => pick(v) })), cancelAction(cancel)],
   };
 }
@@ -18,8 +16,8 @@ export function trainTypesChooser(pick: (trainType: string) => void, cancel: () 
 /** The action texts name the cars; the value picked is what trips are filtered by. */
 export function conditionsChooser(pick: (condition: string) => void, cancel: () => void): Chooser {
   return {
-    title: "選擇條件限制",
-    message: CONDITION_HELP,
+    title: appTexts.mainMenu.pickCondition,
+    message: appTexts.mainMenu.conditionHelp,
     help: true,
     actions: [
       ...CONDITIONS.map(([text, value]) => ({ text, handler: () => pick(value) })),
@@ -36,7 +34,7 @@ export function historyChooser(
   cancel: () => void,
 ): Chooser {
   return {
-    title: "最近十筆起迄站查詢",
+    title: appTexts.mainMenu.history,
     topPadding,
     actions: [
       ...historyDialogEntries(pinned, pairs, historyLabel).map((e) => ({
@@ -57,7 +55,7 @@ export function nearStationsChooser(
   cancel: () => void,
 ): Chooser {
   return {
-    title: "切換至附近車站",
+    title: appTexts.mainMenu.nearStations,
     topPadding,
     actions: [
       ...sorted.slice(0, 15).map((name) => ({

@@ -1,3 +1,4 @@
+import { appTexts } from "../texts/texts";
 import type { WheelColumn } from "./WheelPicker";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -36,21 +37,26 @@ export function dateTimeColumns(value: Date, min: Date, max: Date): WheelColumn[
     {
       key: "year",
       className: "wheel-year",
-      options: years.map((v) => `${v}年`),
+      options: years.map((v) => appTexts.mainMenu.year(v)),
       selected: years.indexOf(value.getFullYear()),
     },
     {
       key: "month",
-      options: months.map((v) => `${v + 1}月`),
+      options: months.map((v) => appTexts.mainMenu.month(v + 1)),
       selected: Math.max(0, months.indexOf(value.getMonth())),
     },
     {
       key: "day",
       className: "wheel-day",
-      options: days.map((v) => `${v}日`),
+      options: days.map((v) => appTexts.mainMenu.day(v)),
       selected: Math.max(0, days.indexOf(value.getDate())),
     },
-    { key: "ampm", className: "wheel-ampm", options: ["上午", "下午"], selected: h < 12 ? 0 : 1 },
+    {
+      key: "ampm",
+      className: "wheel-ampm",
+      options: [appTexts.mainMenu.am, appTexts.mainMenu.pm],
+      selected: h < 12 ? 0 : 1,
+    },
     { key: "hour", className: "wheel-hour", options: HOURS, selected: h % 12 },
     { key: "colon", options: [":"], selected: 0, fixed: true, className: "wheel-colon" },
     {

@@ -5,6 +5,7 @@ import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { settings } from "../settings";
 import type { TimetableData } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import { startLinkIntake } from "../tripActions/linkIntake";
 import { linkChoices, restoreReminders } from "../tripActions/tripActions";
 import type { LinkQuery } from "../tripActions/tripLink";
@@ -25,8 +26,6 @@ export interface LinkedMenu {
   queryStationTimeTable(): Promise<void>;
 }
 
-const QUERYING = "查詢中...";
-
 function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   const query = menu.query;
   if (!menu.mounted || !query) return;
@@ -38,7 +37,7 @@ function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   menu.selectedDateTime = choices.dateTime;
   menu.isFollowingNow = false;
   menu.update();
-  Dialogs.showToast(menu.lastTexts, QUERYING);
+  Dialogs.showToast(menu.lastTexts, appTexts.common.querying);
   void menu.queryStationTimeTable();
 }
 

@@ -1,8 +1,19 @@
+import { TRAIN_CLASS } from "../../protocol/wireWords";
 import { removeMarks } from "../removeMarks";
 import { isStationPair, readStoredList, type StationPair } from "../storedList";
 import type { Trip } from "../TimetableData";
+import {
+  ALL_CONDITIONS,
+  ALL_TRAIN_TYPES,
+  DIRECT_ONLY,
+  NO_END,
+  RESERVED_ONLY,
+  UNRESERVED_ONLY,
+} from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 
-export const NO_END = "不限定";
+export { NO_END };
+
 const DEG = 0.017453292519943295;
 
 export type { StationPair };
@@ -31,19 +42,22 @@ export function decodeHistory(text: string | null): StationPair[] {
   return distinctHistory(readStoredList(text).filter(isStationPair));
 }
 
+/** Local and ordinary trains (also the fast local) take no reservation. */
+const isUnreserved = (c: string) => c.includes(TRAIN_CLASS.local) || c.includes(TRAIN_CLASS.ordinary);
+
 export function filterByTrainType(trips: Trip[], trainType: string): Trip[] {
-  if (trainType === "全部車種") return trips;
-  if (trainType === "直達車") return trips.filter((t) => t.cc.length === 1);
-  if (trainType !== "對號車" && trainType !== "非對號車") return [];
+  if (trainType === ALL_TRAIN_TYPES) return trips;
+  if (trainType === DIRECT_ONLY) return trips.filter((t) => t.cc.length === 1);
+  if (trainType !== RESERVED_ONLY && trainType !== UNRESERVED_ONLY) return [];
   return trips.filter((t) => {
-    const free = t.cc.some((c) => c.includes("區間") || c.includes("普快"));
-    const reserved = t.cc.some((c) => !(c.includes("區間") || c.includes("普快")));
-    return trainType === "對號車" ? !free : !reserved;
+    const free = t.cc.some(isUnreserved);
+    const reserved = t.cc.some((c) => !isUnreserved(c));
+    return trainType === RESERVED_ONLY ? !free : !reserved;
   });
 }
 
 export function filterByCondition(trips: Trip[], condition: string): Trip[] {
-  if (condition === "全部條件") return trips;
+  if (condition === ALL_CONDITIONS) return trips;
   return trips.filter((t) => typeof t.co === "string" && t.co.includes(condition));
 }
 
@@ -58,8 +72,8 @@ export function updatedHistory(old: readonly StationPair[], start: string, end: 
 }
 
 export function historyLabel([start, end]: StationPair): string {
-  if (end === NO_END) return `「${removeMarks(start)}」 站時刻表`;
-  return `${start} 往 ${end}`;
+  if (end === NO_END) return appTexts.mainMenu.historyStationTimetable(removeMarks(start));
+  return appTexts.mainMenu.historyPair(start, end);
 }
 
 /** Haversine on a 6371 km sphere. */

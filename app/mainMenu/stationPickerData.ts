@@ -1,3 +1,4 @@
+import { isMarkedPrincipal } from "../../protocol/wireWords";
 import type { StationDirectory } from "../TimetableData";
 
 const FALLBACK_PICKER_INDEXES: [number, number] = [7, 16];
@@ -30,7 +31,7 @@ export function pickerDataOf(stations: NonNullable<StationDirectory["stations"]>
       names.push(name);
       nameToNumber.set(name, String(e[1]));
       numberToName.set(String(e[1]), name);
-      if (name.startsWith("《") && marked < 0) marked = i;
+      if (isMarkedPrincipal(name) && marked < 0) marked = i;
       if (e[2] === 1) bikes.push(name);
       i++;
     }

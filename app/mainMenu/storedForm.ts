@@ -1,17 +1,16 @@
 import type { PreferenceStore } from "../../platform/preferences";
+import { markPrincipal } from "../../protocol/wireWords";
+import { CONDITION_VALUES, FIRST_END, FIRST_START, TRAIN_TYPES } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 import { decodeHistory, distinctHistory, NO_END, type StationPair } from "./mainMenuRules";
 
-export const TRAIN_TYPES = ["全部車種", "對號車", "非對號車", "直達車"] as const;
+export { FIRST_END, FIRST_START, TRAIN_TYPES };
 /** Each condition's action text and the value stored and filtered by. */
-export const CONDITIONS: readonly (readonly [string, string])[] = [
-  ["全部條件", "全部條件"],
-  ["單車車廂", "單車"],
-  ["輪椅車廂", "輪椅"],
-  ["哺乳車廂", "哺乳"],
-];
+export const CONDITIONS: readonly (readonly [string, string])[] = CONDITION_VALUES.map((value, i) => [
+  appTexts.mainMenu.conditionActions[i],
+  value,
+]);
 
-export const FIRST_START = "《臺北》";
-export const FIRST_END = "《新竹》";
 export const K_START = "userStartStation";
 export const K_END = "userEndStation";
 export const K_TRAIN_TYPE = "selectTrainType";
@@ -61,7 +60,8 @@ export function spelledForm(
   prefs: PreferenceStore | null,
 ): Pick<QueryForm, "startStation" | "endStation" | "historyStaPairs"> {
   if (known.size === 0) return form;
-  const spelled = (name: string) => (!known.has(name) && known.has(`《${name}》`) ? `《${name}》` : name);
+  const spelled = (name: string) =>
+    !known.has(name) && known.has(markPrincipal(name)) ? markPrincipal(name) : name;
   const out = { ...form };
   const start = spelled(form.startStation);
   if (start !== form.startStation) {

@@ -3,9 +3,9 @@ import { Dialogs } from "../../kit/Dialogs";
 import { openPreferences } from "../../platform/registry";
 import { FavoritePairs, MAX_FAVORITES, type StationPair } from "../favoritePairs";
 import "./FavoriteStar.css";
+import { appTexts } from "../texts/texts";
 
-export const PIN_LABEL = "釘選起迄站";
-export const FULL_NOTICE = `最多釘選 ${MAX_FAVORITES} 組起迄站`;
+export const FULL_NOTICE = appTexts.favorites.full(MAX_FAVORITES);
 
 /** ★ on a timetable's header: pins or unpins the screen's pair; a switch to screen readers. */
 export function FavoriteStar({ pair, size }: { pair: StationPair; size: number }): ReactNode {
@@ -34,7 +34,7 @@ export function FavoriteStar({ pair, size }: { pair: StationPair; size: number }
     <button
       type="button"
       className={pinned ? "favorite-star pinned" : "favorite-star"}
-      aria-label={PIN_LABEL}
+      aria-label={appTexts.favorites.pin}
       aria-pressed={pinned}
       disabled={!favorites}
       onClick={toggle}

@@ -1,6 +1,11 @@
 import type { ReactElement, ReactNode } from "react";
-import { imageButtonName } from "../../kit/controlNames";
 import "./ImageButton.css";
+import { appTexts } from "../texts/texts";
+
+/** The name of an image button: the table's, or the field name when the table lacks it. */
+function imageButtonName(field: string): string {
+  return (appTexts.controlNames.imageButtons as Record<string, string>)[field] ?? field;
+}
 
 export interface ImageButtonSpec {
   name: string;

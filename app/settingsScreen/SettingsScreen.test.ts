@@ -10,14 +10,10 @@ import { appNavigator } from "../navigator";
 import { ROOT_ROUTE } from "../routeProps";
 import { settings } from "../settings";
 import { resetTimetableDataForTests, TimetableData } from "../TimetableData";
-import { direct, hand } from "../tripActions/tripFixtures";
+import { direct, hand } from "../testing/tripFixtures";
+import { appTexts } from "../texts/texts";
 import { planReminder, ReminderBook } from "../tripActions/tripReminders";
-import {
-  FEEDBACK_BODY,
-  resetClickForExceptionCountForTests,
-  type SettingsRow,
-  SettingsState,
-} from "./SettingsState";
+import { resetClickForExceptionCountForTests, type SettingsRow, SettingsState } from "./SettingsState";
 
 const zhTW = new KitTexts({ languageCode: "zh", countryCode: "TW" });
 let fake: FakePlatform;
@@ -178,9 +174,9 @@ describe("the rows", () => {
     expect(row(s, id)).toMatchObject({ value: false });
   });
 
-  it("app settings: Android gets the details page by intent, elsewhere the app's channel", async () => {
+  it("app settings: Android gets the details page by intent, elsewhere the platform's settings page", async () => {
     tap(open(), "appSettings");
-    expect(fake.appChannel.calls).toEqual([[`${settings.packageId}/extensions`, "openAppSettings", {}]]);
+    expect(fake.settingsPage.opened).toBe(1);
     await setUp(new FakeDevice("android"));
     tap(open(), "appSettings");
     expect(fake.intents.launched).toEqual([
@@ -193,7 +189,7 @@ describe("the rows", () => {
     await vi.runAllTimersAsync();
     expect(fake.mail.sent).toHaveLength(1);
     expect(fake.mail.sent[0].subject).toBe("「Ferrow」問題回報");
-    expect(fake.mail.sent[0].body.startsWith(FEEDBACK_BODY)).toBe(true);
+    expect(fake.mail.sent[0].body.startsWith(appTexts.settings.feedbackBody)).toBe(true);
   });
 
   it("rating: the platform's rating flow", async () => {
@@ -231,18 +227,16 @@ describe("the brand row", () => {
 });
 
 describe("our other apps", () => {
-  it("elsewhere than Android: listAppStore on the app's channel, white on the tint", async () => {
+  it("elsewhere than Android: the store lists the maker's apps, white on the tint", async () => {
     await prefs.setString("userTintColor", "紫");
     tap(open(), "otherApps");
     await vi.runAllTimersAsync();
-    expect(fake.appChannel.calls).toEqual([
-      [`${settings.packageId}/extensions`, "listAppStore", { fg: 0xffffffff, bg: 0xff673ab7 }],
-    ]);
+    expect(fake.storePage.listed).toEqual([{ fg: 0xffffffff, bg: 0xff673ab7 }]);
     expect(fake.urlLauncher.launched).toEqual([]);
   });
 
-  it("a channel error is only logged", async () => {
-    fake.appChannel.fail = new Error("no store");
+  it("a store error is only logged", async () => {
+    fake.storePage.fail = new Error("no store");
     const log = vi.spyOn(console, "info").mockImplementation(() => {});
     await open().openOtherApps();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^listAppStore fail:\{/));
@@ -253,7 +247,7 @@ describe("our other apps", () => {
     tap(open(), "otherApps");
     await vi.runAllTimersAsync();
     expect(fake.urlLauncher.launched).toEqual([settings.storeDeveloperPage]);
-    expect(fake.appChannel.calls).toEqual([]);
+    expect(fake.storePage.listed).toEqual([]);
   });
 
   it("Android: a page that cannot open raises Could not launch, reported once, nothing shown", async () => {

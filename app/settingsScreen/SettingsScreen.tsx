@@ -1,6 +1,5 @@
 import { IonPage } from "@ionic/react";
 import { type CSSProperties, type ReactElement, type ReactNode, useRef } from "react";
-import { HEADER_BUTTON_NAMES, SETTINGS_SCREEN_NAME } from "../../kit/controlNames";
 import { useLocalizations } from "../../kit/localizations";
 import { argbCss, TintStore } from "../../kit/TintStore";
 import { lazySwitchCard, preloadSwitchCard } from "../lazySwitchCard";
@@ -14,6 +13,7 @@ import { IonCard, IonItem } from "../switchCardControls";
 import { useScreenState } from "../useScreenState";
 import { type SettingsRow, SettingsState } from "./SettingsState";
 import "./SettingsScreen.css";
+import { appTexts } from "../texts/texts";
 
 // this screen draws switch cards: fetch their code with the screen's own
 void preloadSwitchCard();
@@ -101,9 +101,9 @@ export function SettingsScreen(props: SettingsProps): ReactNode {
       <div ref={pageRef} className="setting-page" data-ready="settings" style={{ background: argbCss(tint) }}>
         <div style={{ height: layout.topBand, flex: "0 0 auto" }} />
         <div className="setting-bar" style={{ height: layout.barHeight }}>
-          <ImageButton btn={state.btnBack} label={HEADER_BUTTON_NAMES.back} />
+          <ImageButton btn={state.btnBack} label={appTexts.controlNames.headerButtons.back} />
           <h1 className="sr-only" ref={heading} tabIndex={-1}>
-            {SETTINGS_SCREEN_NAME}
+            {appTexts.controlNames.settingsScreen}
           </h1>
         </div>
         <div className="setting-list">{layout.rows.map((row) => rowView(row, tint, cardTint))}</div>

@@ -13,21 +13,8 @@ import { ScreenState } from "../ScreenState";
 import { settings } from "../settings";
 import { listAppStore, openAppSettingsPage } from "../systemPages";
 import { TimetableData } from "../TimetableData";
-import {
-  askCancelReminder,
-  NO_REMINDERS,
-  REMINDERS_HEADING,
-  reminderRowsOf,
-} from "../tripActions/reminderRows";
-
-export const APP_SETTINGS_TEXT = "打開 App 設定頁面";
-export const STOP_LIST_TEXT = "時刻表改成停靠站列表模式";
-export const DISABLE_CONDITION_TEXT = "隱藏時刻表下方，價格、山海線、哺乳室等條件項目";
-export const RATING_TEXT = "敬請給個好評";
-export const OTHER_APPS_TEXT = "我們的其他 App";
-export const FEEDBACK_TEXT = "回報問題及建議";
-export const FEEDBACK_SUBJECT = "問題回報";
-export const FEEDBACK_BODY = "我有個(意見/問題/建議)要回報：<br>\n<br>\n<br>\n<br>\n<br>\n";
+import { appTexts } from "../texts/texts";
+import { askCancelReminder, reminderRowsOf } from "../tripActions/reminderRows";
 
 export type { SettingsProps };
 
@@ -128,11 +115,16 @@ export class SettingsState extends ScreenState {
         // asked here whatever was chosen before; nothing is located from this screen
         onTap: () => askLocationPolicy(this.prefs, () => this.update()),
       },
-      { kind: "card", id: "appSettings", text: APP_SETTINGS_TEXT, onTap: () => openAppSettingsPage() },
+      {
+        kind: "card",
+        id: "appSettings",
+        text: appTexts.settings.openAppSettings,
+        onTap: () => openAppSettingsPage(),
+      },
       {
         kind: "switch",
         id: "stopList",
-        text: STOP_LIST_TEXT,
+        text: appTexts.displayOptions.stopListMode,
         value: stopListMode,
         onChange: (v) => {
           flags.setStopListMode(v);
@@ -142,7 +134,7 @@ export class SettingsState extends ScreenState {
       {
         kind: "switch",
         id: "disableCondition",
-        text: DISABLE_CONDITION_TEXT,
+        text: appTexts.displayOptions.hideConditions,
         value: disableCondition,
         onChange: (v) => {
           flags.setDisableCondition(v);
@@ -151,13 +143,19 @@ export class SettingsState extends ScreenState {
       },
       ...this.reminderRows(),
       { kind: "brand", id: "brand", text: settings.brandLabel, onTap: () => this.onBrandTap() },
-      { kind: "card", id: "rating", text: RATING_TEXT, onTap: () => void requestReview() },
-      { kind: "card", id: "otherApps", text: OTHER_APPS_TEXT, onTap: () => this.onOtherAppsTap() },
+      { kind: "card", id: "rating", text: appTexts.settings.rating, onTap: () => void requestReview() },
+      {
+        kind: "card",
+        id: "otherApps",
+        text: appTexts.settings.otherApps,
+        onTap: () => this.onOtherAppsTap(),
+      },
       {
         kind: "card",
         id: "feedback",
-        text: FEEDBACK_TEXT,
-        onTap: () => void sendFeedbackMail(texts, FEEDBACK_SUBJECT, FEEDBACK_BODY),
+        text: appTexts.settings.feedback,
+        onTap: () =>
+          void sendFeedbackMail(texts, appTexts.settings.feedbackSubject, appTexts.settings.feedbackBody),
       },
     ];
   }
@@ -167,10 +165,15 @@ export class SettingsState extends ScreenState {
     const list = this.prefs ? reminderRowsOf(this.prefs, new Date()) : [];
     if (list.length === 0)
       return [
-        { kind: "card", id: "reminders", text: `${REMINDERS_HEADING}：${NO_REMINDERS}`, onTap: () => {} },
+        {
+          kind: "card",
+          id: "reminders",
+          text: appTexts.reminders.emptyRow(appTexts.reminders.heading, appTexts.reminders.none),
+          onTap: () => {},
+        },
       ];
     return [
-      { kind: "card", id: "reminders", text: REMINDERS_HEADING, onTap: () => {} },
+      { kind: "card", id: "reminders", text: appTexts.reminders.heading, onTap: () => {} },
       ...list.map(
         (row): SettingsRow => ({
           kind: "card",
@@ -200,7 +203,7 @@ export class SettingsState extends ScreenState {
     throw new Error("This is a test crash!");
   }
 
-  /** Android opens the maker's store page; elsewhere the app's channel lists the maker's apps. */
+  /** Android opens the maker's store page; elsewhere the platform's store page lists them. */
   async openOtherApps(): Promise<void> {
     const { device, urlLauncher } = platform();
     if (!device.isAndroid) {

@@ -4,7 +4,6 @@ import type { Swiper as SwiperClass } from "swiper";
 import { Swiper, SwiperSlide } from "swiper/react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnOptionImage from "../../assets/images/btnOption.png";
-import { HEADER_BUTTON_NAMES } from "../../kit/controlNames";
 import { LocalizationsContext } from "../../kit/localizations";
 import { TintStore } from "../../kit/TintStore";
 import { onActivateKey } from "../activateKeys";
@@ -20,18 +19,13 @@ import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { TimetableData } from "../TimetableData";
 import { openTripSheet } from "../tripActions/tripSheet";
 import { useScreenState } from "../useScreenState";
-import {
-  MISSING_STOPS_TEXT,
-  NO_END_STATION_NAME,
-  type ShownLeg,
-  type StopListProps,
-  StopListState,
-  type TextStyle,
-} from "./StopListState";
+import { type ShownLeg, type StopListProps, StopListState, type TextStyle } from "./StopListState";
 import { stopSpokenName } from "./stopSpokenName";
 import "swiper/css";
 import "./StopListScreen.css";
 import { TintedPage } from "../screenParts/TintedPage";
+import { NO_END } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 
 const START_OUTLINE = 0xffffeb3b;
 /** The main menu's reserved band once the kit is up, which it is before any timetable can open. */
@@ -146,16 +140,18 @@ function TrainTimeView(props: StopListProps): ReactNode {
 
   usePreferredOrientations();
   state.prepareButtons(state.isSmallScreen ? 44 : 50, (size) => [
-    imageButton(btnBackImage, size, HEADER_BUTTON_NAMES.back, () => state.close(texts)),
-    imageButton(btnOptionImage, size, HEADER_BUTTON_NAMES.settings, () => state._openSettings?.()),
+    imageButton(btnBackImage, size, appTexts.controlNames.headerButtons.back, () => state.close(texts)),
+    imageButton(btnOptionImage, size, appTexts.controlNames.headerButtons.settings, () =>
+      state._openSettings?.(),
+    ),
   ]);
   const shown = state.beforeBuild();
 
   const { train } = state;
   const start = removeMarks(state.start);
   const end = removeMarks(state.end);
-  const noEnd = end === NO_END_STATION_NAME;
-  const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
+  const noEnd = end === NO_END;
+  const title = noEnd ? appTexts.common.stationTimetable(start) : `${start} > ${end}`;
   const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const legs = train.r.length;
   const many = legs > 1;
@@ -253,13 +249,13 @@ function TrainTimeView(props: StopListProps): ReactNode {
       {detail && stops.length > 0 ? (
         <>
           <div className="stoplist-summary">
-            {`${detail.sign} 車班。共停靠 ${detail.stops} 站。${detail.json?.n ?? ""}`}
+            {appTexts.stopList.summary(detail.sign, detail.stops, String(detail.json?.n ?? ""))}
           </div>
           <div className="stoplist-heads" style={css(state.headerStyle)}>
-            <span style={{ width: 2 * w }}>停靠站</span>
-            <span style={{ width: w }}>到站</span>
-            <span style={{ width: w }}>發車</span>
-            <span style={{ width: 1.5 * w }}>狀態</span>
+            <span style={{ width: 2 * w }}>{appTexts.stopList.stopHeading}</span>
+            <span style={{ width: w }}>{appTexts.stopList.arrivalHeading}</span>
+            <span style={{ width: w }}>{appTexts.stopList.departureHeading}</span>
+            <span style={{ width: 1.5 * w }}>{appTexts.stopList.statusHeading}</span>
           </div>
           <div className="stoplist-body">
             <Virtuoso
@@ -277,7 +273,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
           </div>
         </>
       ) : (
-        <div className="stoplist-missing">{MISSING_STOPS_TEXT}</div>
+        <div className="stoplist-missing">{appTexts.stopList.missingStops}</div>
       )}
     </TintedPage>
   );

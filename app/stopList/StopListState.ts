@@ -15,6 +15,8 @@ import {
 import { ItemPositionsListener, ListScrollController } from "../screenParts/listControllers";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { type DetailRecord, type StopEntry, TimetableData, type Trip } from "../TimetableData";
+import { NO_END } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 import { detailCardTable } from "../trainCard/detailCardTable";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
 import { legPageName } from "../trainCard/tripCardName";
@@ -29,9 +31,6 @@ export interface TextStyle {
 }
 
 export const STATUS_GREY = 0xb3ffffff;
-/** The end station of a station board, as the timetable passes it on. */
-export const NO_END_STATION_NAME = "不限定";
-export const MISSING_STOPS_TEXT = "查無這班車的停靠站資料";
 const NO_INDEX = 999999;
 const NO_WRAP = 9999999;
 
@@ -63,11 +62,11 @@ export function stopStatus(isAfterEnd: boolean, state: DepartureState): StopStat
   if (isAfterEnd) return { text: "--", color: STATUS_GREY };
   switch (state.kind) {
     case "passed":
-      return { text: "已過站", color: DIM_WHITE };
+      return { text: appTexts.common.passed, color: DIM_WHITE };
     case "onTime":
-      return { text: "準點", color: STATUS_GREY };
+      return { text: appTexts.common.onTime, color: STATUS_GREY };
     case "late":
-      return { text: `晚${state.minutes}分`, color: DELAY_RED };
+      return { text: appTexts.common.late(state.minutes), color: DELAY_RED };
   }
 }
 
@@ -138,7 +137,7 @@ export class StopListState extends ScreenState {
         start,
         end,
         listDate,
-        noEnd: NO_END_STATION_NAME,
+        noEnd: NO_END,
         stationNumber: (name) => query.getStationNumber(name),
       },
       departures[0],

@@ -1,3 +1,4 @@
+import { appTexts } from "../texts/texts";
 /** What one stop row shows, as its cells show it ("--" where there is no time or status). */
 export interface SpokenStop {
   name: string;
@@ -13,10 +14,11 @@ const NONE = "--";
 /** "新竹，09:20 到，09:24 開，準點，下車站": the row read as one sentence, blanks left out. */
 export function stopSpokenName(stop: SpokenStop): string {
   const parts = [stop.name];
-  if (stop.arrival !== NONE && stop.arrival !== "") parts.push(`${stop.arrival} 到`);
-  if (stop.departure !== NONE && stop.departure !== "") parts.push(`${stop.departure} 開`);
+  if (stop.arrival !== NONE && stop.arrival !== "") parts.push(appTexts.stopList.spokenArrival(stop.arrival));
+  if (stop.departure !== NONE && stop.departure !== "")
+    parts.push(appTexts.stopList.spokenDeparture(stop.departure));
   if (stop.status !== NONE && stop.status !== "") parts.push(stop.status);
-  if (stop.boarding) parts.push("上車站");
-  if (stop.alighting) parts.push("下車站");
-  return parts.join("，");
+  if (stop.boarding) parts.push(appTexts.stopList.boarding);
+  if (stop.alighting) parts.push(appTexts.stopList.alighting);
+  return parts.join(appTexts.spoken.separator);
 }

@@ -1,7 +1,6 @@
 import { useIonModal } from "@ionic/react";
 import { createElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { HEADER_BUTTON_NAMES } from "../../kit/controlNames";
 import type { TextSource } from "../../kit/KitTexts";
 import { LocalizationsContext } from "../../kit/localizations";
 import { argbCss as argbToCss } from "../../kit/TintStore";
@@ -22,6 +21,7 @@ import { openTripSheet } from "../tripActions/tripSheet";
 import { useScreenState } from "../useScreenState";
 import { type TimetableProps, TimetableState } from "./TimetableState";
 import "./TimetableScreen.css";
+import { appTexts } from "../texts/texts";
 
 interface TripItemProps {
   state: TimetableState;
@@ -91,7 +91,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
       document.documentElement.style.setProperty("--display-options-tint", argbToCss(tintColor()));
       presentOptions({
         cssClass: "display-options-box",
-        htmlAttributes: { "aria-label": HEADER_BUTTON_NAMES.displayOptions },
+        htmlAttributes: { "aria-label": appTexts.controlNames.headerButtons.displayOptions },
         onDidDismiss: () => resolve(),
       });
     });
@@ -107,7 +107,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
   const start = removeMarks(state.start);
   const end = removeMarks(state.end);
   const noEnd = end === state.getDefaultNoEndStationName();
-  const title = noEnd ? `「${start}」站時刻表` : `${start} > ${end}`;
+  const title = noEnd ? appTexts.common.stationTimetable(start) : `${start} > ${end}`;
   const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const today = state.isListToday();
   const metrics = platform().device.metrics();
@@ -158,7 +158,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
           />
         ) : (
           <div className="timetable-empty">
-            {createElement(defaultFlatButton, { text: "查無車班", state: EMPTY_LIST_LABEL })}
+            {createElement(defaultFlatButton, { text: appTexts.timetable.noTrips, state: EMPTY_LIST_LABEL })}
           </div>
         )}
       </div>

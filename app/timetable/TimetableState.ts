@@ -8,6 +8,8 @@ import { appNavigator } from "../navigator";
 import type { TimetableProps } from "../routeProps";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import type { Trip } from "../TimetableData";
+import { NO_END } from "../texts/storedValues";
+import { appTexts } from "../texts/texts";
 import {
   type CardOptions,
   cardTintColor,
@@ -19,14 +21,11 @@ import {
 import { getWaitingTime } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
 import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
-
 import { TimetableList } from "./TimetableList";
 
 export type { TimetableProps };
 
-export const NO_END_STATION_NAME = "不限定";
-export const QUERYING = "查詢中...";
-export const QUERY_FAILED = "查無資料，或者連線有問題";
+export const NO_END_STATION_NAME = NO_END;
 
 const REFRESH_PERIOD_MS = 60_000;
 
@@ -177,7 +176,7 @@ export class TimetableState extends TimetableList {
   }
 
   openStopList(trip: Trip, texts: TextSource): void {
-    Dialogs.showToast(texts, QUERYING);
+    Dialogs.showToast(texts, appTexts.common.querying);
     this.query.queryTrainDetailInfo(
       trip.r,
       (details) => {
@@ -197,7 +196,7 @@ export class TimetableState extends TimetableList {
       () => {
         Dialogs.hideToast(texts);
         if (!this.mounted) return;
-        Dialogs.simpleAlertDialog(texts, QUERY_FAILED);
+        Dialogs.simpleAlertDialog(texts, appTexts.common.queryFailed);
       },
     );
   }

@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import btnBackImage from "../../assets/images/btnBack.png";
 import btnExchange2Image from "../../assets/images/btnExchange2.png";
-import { HEADER_BUTTON_NAMES } from "../../kit/controlNames";
 import { isTablet } from "../../kit/deviceClass";
 import { argbCss as argbToCss, TintStore } from "../../kit/TintStore";
 import { BLANK_STOP } from "../../protocol/answers";
@@ -31,6 +30,7 @@ import {
 } from "./trainCardRules";
 import { type SpokenLeg, spokenExtras, transferLegName } from "./tripSpokenName";
 import "./trainCard.css";
+import { appTexts } from "../texts/texts";
 
 /** What a card reads of the screen that draws it (the timetable, or the stop list through `detailCardTable`). */
 export interface TrainCardTable {
@@ -136,7 +136,10 @@ export function legModel(
   const last = index === trip.r.length - 1;
   const transferLine =
     showIndex === null && !last
-      ? `[${removeMarks(String(trip.t[index + 1] ?? ""))}] 轉乘，空檔 ${getWaitingTime(arrival, String(trip.st[index + 1] ?? ""))}`
+      ? appTexts.trainCard.transfer(
+          removeMarks(String(trip.t[index + 1] ?? "")),
+          getWaitingTime(arrival, String(trip.st[index + 1] ?? "")),
+        )
       : null;
 
   return {
@@ -216,7 +219,7 @@ function descriptionRow(state: TrainCardTable, trip: Trip, showIndex: number | n
         </span>
       ))}
       {SEP}
-      {trip.r.length > 1 ? <span className="trip-total">共 {trip.n}</span> : null}
+      {trip.r.length > 1 ? <span className="trip-total">{appTexts.trainCard.total(trip.n)}</span> : null}
     </div>
   );
 }
@@ -386,9 +389,10 @@ export interface HeaderActions {
 
 /** The back and display-options buttons of the timetable header. */
 export function makeHeaderButtons(iconSize: number, actions: HeaderActions): [ReactElement, ReactElement] {
+  const names = appTexts.controlNames.headerButtons;
   return [
-    imageButton(btnBackImage, iconSize, HEADER_BUTTON_NAMES.back, actions.onBack),
-    imageButton(btnExchange2Image, iconSize, HEADER_BUTTON_NAMES.displayOptions, actions.onDisplayOptions),
+    imageButton(btnBackImage, iconSize, names.back, actions.onBack),
+    imageButton(btnExchange2Image, iconSize, names.displayOptions, actions.onDisplayOptions),
   ];
 }
 

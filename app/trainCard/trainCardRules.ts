@@ -2,9 +2,11 @@
 
 import { BLANK_STOP, REVERSED } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
+import { TRAIN_CLASS } from "../../protocol/wireWords";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
 import { clockGap, clockMinutes, type DepartureState } from "../screenParts/departureState";
 import type { DetailRecord, StopEntry, Trip } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 
 export const WHITE = 0xffffffff;
 export const LIGHT_WHITE = 0xb3ffffff;
@@ -28,19 +30,21 @@ export interface ClassLook {
 
 /** Label and colour of a leg's train class; round-the-island keys win over the class name. */
 export function classLook(className: string, trainKey: string): ClassLook {
-  if (trainKey.startsWith("1_") || trainKey.startsWith("2_")) return { label: "環島車", color: ROUND_ISLAND };
+  const roundIsland = appTexts.trainCard.roundIsland;
+  if (trainKey.startsWith("1_") || trainKey.startsWith("2_"))
+    return { label: roundIsland, color: ROUND_ISLAND };
   switch (className) {
-    case "自強":
-    case "莒光":
-      return { label: `${className}號`, color: RESERVED_ORANGE };
-    case "太魯閣":
-      return { label: "太魯閣", color: TAROKO_GREEN };
-    case "普悠瑪":
-      return { label: "普悠瑪", color: PUYUMA_RED };
-    case "環島車":
-      return { label: "環島車", color: ROUND_ISLAND };
-    case "區間":
-      return { label: "區間車", color: lightenArgb(LOCAL_BLUE, 0.1) };
+    case TRAIN_CLASS.tzeChiang:
+    case TRAIN_CLASS.chuKuang:
+      return { label: appTexts.trainCard.reservedClass(className), color: RESERVED_ORANGE };
+    case TRAIN_CLASS.taroko:
+      return { label: TRAIN_CLASS.taroko, color: TAROKO_GREEN };
+    case TRAIN_CLASS.puyuma:
+      return { label: TRAIN_CLASS.puyuma, color: PUYUMA_RED };
+    case roundIsland:
+      return { label: roundIsland, color: ROUND_ISLAND };
+    case TRAIN_CLASS.local:
+      return { label: appTexts.trainCard.local, color: lightenArgb(LOCAL_BLUE, 0.1) };
     default:
       return { label: className, color: lightenArgb(LOCAL_BLUE, 0.2) };
   }
@@ -61,11 +65,11 @@ export interface DelayState {
 export function legDelayState(state: DepartureState): DelayState {
   switch (state.kind) {
     case "passed":
-      return { text: "已過站", color: DIM_WHITE };
+      return { text: appTexts.common.passed, color: DIM_WHITE };
     case "onTime":
-      return { text: "準點", color: WHITE };
+      return { text: appTexts.common.onTime, color: WHITE };
     case "late":
-      return { text: `晚${state.minutes}分`, color: DELAY_RED };
+      return { text: appTexts.common.late(state.minutes), color: DELAY_RED };
   }
 }
 
@@ -109,7 +113,7 @@ export function getWaitingTime(arrival: string, departure: string): string {
   const gap = clockGap(clockMinutes(arrival), clockMinutes(departure));
   const hours = Math.floor(gap / 60);
   const minutes = gap % 60;
-  return hours <= 0 ? `${minutes}分` : `${hours}時 ${minutes}分`;
+  return appTexts.trainCard.wait(hours, minutes);
 }
 
 /** The leg's text beside its delay state: its own "nc" element, else the trip's "n". */

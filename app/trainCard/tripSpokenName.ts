@@ -2,6 +2,7 @@
 // the card's text (a speech user can say what they see). Words only a listener needs are written in
 // parentheses: voices read them, and they are not part of what the card shows ("07:26 (開)").
 import type { Trip } from "../TimetableData";
+import { appTexts } from "../texts/texts";
 import { descriptionWords, fareWord } from "./trainCardRules";
 
 /** The parts of a leg row the name is made of, as the row shows them. */
@@ -29,8 +30,8 @@ const at = (station: string | null | undefined, time: string) => (station ? `${s
 /** The times column, the delay state and the leg's text, as the right part shows them. */
 function timesPart(leg: SpokenLeg): string[] {
   return [
-    `${at(leg.from, leg.departure)} (開)`,
-    `${at(leg.to, leg.arrival)} (到)`,
+    appTexts.trainCard.spokenDeparture(at(leg.from, leg.departure)),
+    appTexts.trainCard.spokenArrival(at(leg.to, leg.arrival)),
     leg.delayText,
     leg.text ?? "",
   ];
@@ -45,14 +46,16 @@ export function legSpokenName(leg: SpokenLeg): string {
   const train = `${leg.label} ${leg.trainNumber}`;
   const parts = leg.stripMode
     ? [
-        `${leg.departure} (開)`,
+        appTexts.trainCard.spokenDeparture(leg.departure),
         train,
         leg.delayText,
-        ...(leg.stripShown ? [`(${at(leg.to, leg.arrival)} 到)`] : timesPart(leg)),
+        ...(leg.stripShown
+          ? [appTexts.trainCard.spokenHeardArrival(at(leg.to, leg.arrival))]
+          : timesPart(leg)),
       ]
     : [train, ...timesPart(leg)];
   if (leg.transferLine) parts.push(leg.transferLine.replace(/^\[(.*?)\]\s*/, "$1 "));
-  return parts.filter((p) => p !== "").join("，");
+  return parts.filter((p) => p !== "").join(appTexts.spoken.separator);
 }
 
 /** What the description row shows (fare chip first, the other chips, the trip total); nothing while hidden. */
@@ -66,12 +69,15 @@ export interface SpokenExtras {
 
 export function spokenExtras(trip: Trip, descriptionHidden: boolean): SpokenExtras {
   if (descriptionHidden) return { words: [], fare: null, total: null };
-  const total = trip.r.length > 1 && typeof trip.n === "string" && trip.n !== "" ? `共 ${trip.n}` : null;
+  const total =
+    trip.r.length > 1 && typeof trip.n === "string" && trip.n !== ""
+      ? appTexts.trainCard.total(trip.n)
+      : null;
   return { words: descriptionWords(trip).filter((w) => w !== ""), fare: fareWord(trip), total };
 }
 
 function joined(parts: (string | null | undefined)[]): string {
-  return parts.filter((x): x is string => !!x).join("，");
+  return parts.filter((x): x is string => !!x).join(appTexts.spoken.separator);
 }
 
 /** A one-leg card: the leg, then its chips. */
@@ -81,12 +87,12 @@ export function oneLegCardName(leg: SpokenLeg, extras: SpokenExtras): string {
 
 /** The card of a trip of several legs, read as a group before its leg rows: its chips and total. */
 export function transferCardName(legs: number, extras: SpokenExtras): string {
-  return joined([`轉乘 ${legs} 段`, ...(extras.words ?? []), extras.total]);
+  return joined([appTexts.trainCard.spokenLegs(legs), ...(extras.words ?? []), extras.total]);
 }
 
 /** A leg row of a trip of several legs; the last one also carries the fare of the whole trip. */
 export function transferLegName(leg: SpokenLeg, index: number, legs: number, extras: SpokenExtras): string {
-  const head = `第 ${index + 1} 段，${legSpokenName(leg)}`;
+  const head = appTexts.trainCard.spokenLeg(index + 1, legSpokenName(leg));
   if (index < legs - 1 || !extras.fare) return head;
-  return `${head}，全程 ${extras.fare}`;
+  return appTexts.trainCard.spokenWholeFare(head, extras.fare);
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlayBoard } from "../../kit/Dialogs";
 import { type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import { openPreferences, setPlatform } from "../../platform/registry";
+import { direct, hand } from "../testing/tripFixtures";
 import { askCancelReminder, reminderRows } from "./reminderRows";
-import { direct, hand } from "./tripFixtures";
 import { planReminder, ReminderBook } from "./tripReminders";
 
 let fake: FakePlatform;

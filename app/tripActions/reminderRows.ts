@@ -2,15 +2,10 @@
 import { overlayBoard } from "../../kit/Dialogs";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
+import { appTexts } from "../texts/texts";
 import { cancelTripReminder } from "./tripActions";
 import { ReminderBook, type TripReminder } from "./tripReminders";
 import { taipeiDateText } from "./tripTimes";
-
-export const REMINDERS_HEADING = "出發提醒";
-export const NO_REMINDERS = "尚無";
-export const CANCEL_QUESTION = "取消這個提醒？";
-export const CANCEL_ANSWER = "取消提醒";
-export const KEEP_ANSWER = "保留";
 
 export interface ReminderRow {
   id: number;
@@ -18,7 +13,7 @@ export interface ReminderRow {
 }
 
 export function reminderRowText(r: TripReminder): string {
-  return `${taipeiDateText(new Date(r.departure * 1000))} ${r.title} · 提前 ${r.lead} 分鐘`;
+  return appTexts.reminders.row(taipeiDateText(new Date(r.departure * 1000)), r.title, r.lead);
 }
 
 export function reminderRowsOf(prefs: PreferenceStore, now: Date): ReminderRow[] {
@@ -32,18 +27,18 @@ export async function reminderRows(now: Date): Promise<ReminderRow[]> {
 /** Asks, then cancels on the platform and takes it off the list; `done` runs after, to draw the list anew. */
 export function askCancelReminder(row: ReminderRow, done: (notice: string) => void): void {
   overlayBoard.showAlert({
-    title: CANCEL_QUESTION,
+    title: appTexts.reminders.cancelQuestion,
     content: row.text,
     actions: [
       {
-        text: CANCEL_ANSWER,
+        text: appTexts.reminders.cancelAnswer,
         onPressed: () =>
           void (async () => {
             const book = new ReminderBook(await openPreferences());
             done(await cancelTripReminder(row.id, platform().reminders, book, new Date()));
           })(),
       },
-      { text: KEEP_ANSWER },
+      { text: appTexts.reminders.keepAnswer },
     ],
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeFileExport, FakeReminders, FakeShare, MemoryPreferenceBackend } from "../../platform/fakes";
 import { PreferenceStore } from "../../platform/preferences";
+import { direct, hand } from "../testing/tripFixtures";
 import {
   addTripToCalendar,
   badLinkNotice,
@@ -9,7 +10,6 @@ import {
   remindTrip,
   shareTrip,
 } from "./tripActions";
-import { direct, hand } from "./tripFixtures";
 import { ReminderBook } from "./tripReminders";
 
 const DOMAIN = "ferrow.example.com";

@@ -2,32 +2,15 @@
 import type { FileExportService } from "../../platform/fileExport";
 import type { ReminderService } from "../../platform/reminders";
 import type { ShareService } from "../../platform/share";
+import { appTexts } from "../texts/texts";
 import type { TripInHand } from "./tripInHand";
 import type { LinkOutcome, LinkQuery } from "./tripLink";
 import { type LeadMinutes, planReminder, type ReminderBook } from "./tripReminders";
 import { tripShareText } from "./tripShareText";
 
-export const ACTION_TITLES = {
-  share: "分享行程",
-  calendar: "加入行事曆",
-  remind: "出發前提醒",
-  cancel: "取消",
-} as const;
+export const ACTION_TITLES = { ...appTexts.tripActions.titles, cancel: appTexts.common.cancel } as const;
 
-export const NOTICES = {
-  copied: "已複製行程",
-  shareFailed: "無法分享行程",
-  calendarFailed: "無法加入行事曆",
-  unreadable: "無法讀取此車次的時間",
-  noPermission: "通知權限未開...",
-  tooLate: "列車即將出發，來不及提醒",
-  reminderFailed: "無法設定提醒",
-  reminderSet: (lead: LeadMinutes) => `已設定出發前 ${lead} 分鐘提醒`,
-  reminderCancelled: "已取消提醒",
-  linkUnknownStation: "連結中的車站不存在",
-  linkDateOutOfRange: "連結中的日期不在可查詢的範圍內",
-  linkJunk: "無法開啟此連結",
-} as const;
+export const NOTICES = appTexts.tripActions.notices;
 
 export async function shareTrip(
   hand: TripInHand,

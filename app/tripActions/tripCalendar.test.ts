@@ -1,7 +1,7 @@
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
+import { direct, hand, pastMidnight, withChange } from "../testing/tripFixtures";
 import { tripCalendarEvent } from "./tripCalendar";
-import { direct, hand, pastMidnight, withChange } from "./tripFixtures";
 
 const DOMAIN = "ferrow.example.com";
 const made = new Date("2026-12-21T01:00:00Z");

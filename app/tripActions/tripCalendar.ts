@@ -2,6 +2,7 @@
 import { TZDate } from "@date-fns/tz";
 import { ICalCalendar } from "ical-generator";
 import { NO_STATION } from "../../protocol/requests";
+import { appTexts } from "../texts/texts";
 import { type TripInHand, tripFare, tripLegs, tripQuery } from "./tripInHand";
 import { tripLinkUrl } from "./tripLink";
 import { taipeiClockText } from "./tripTimes";
@@ -42,16 +43,19 @@ export function tripCalendarEvent(hand: TripInHand, linkDomain: string, made: Da
   const fare = tripFare(hand.trip);
   const url = tripLinkUrl(tripQuery(hand, legs), linkDomain);
   const description = [
-    ...legs.map(
-      (l) =>
-        `${l.className} ${l.trainNo}：${l.from} ${taipeiClockText(l.times.departure)} → ${l.to} ${taipeiClockText(l.times.arrival)}`,
+    ...legs.map((l) =>
+      appTexts.calendar.leg(
+        `${l.className} ${l.trainNo}`,
+        `${l.from} ${taipeiClockText(l.times.departure)}`,
+        `${l.to} ${taipeiClockText(l.times.arrival)}`,
+      ),
     ),
-    ...(fare === null ? [] : [`票價 $${fare}`]),
+    ...(fare === null ? [] : [appTexts.calendar.fare(fare)]),
     url,
   ].join("\n");
   const calendar = new ICalCalendar({ prodId: { company: "Ferrow", product: "Ferrow", language: "ZH" } });
   calendar.timezone({ name: TAIPEI, generator: taipeiZone });
-  const trains = legs.map((l) => `${l.className} ${l.trainNo}`).join("、");
+  const trains = legs.map((l) => `${l.className} ${l.trainNo}`).join(appTexts.calendar.trainsSeparator);
   calendar.createEvent({
     id: `${hand.startNo}-${hand.endNo ?? NO_STATION}-${first.times.departure.getTime()}-${legs.map((l) => l.trainNo).join("-")}@ferrow`,
     start: new TZDate(first.times.departure.getTime(), TAIPEI),

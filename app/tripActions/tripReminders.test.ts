@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceBackend } from "../../platform/fakes";
 import { PreferenceStore } from "../../platform/preferences";
-import { direct, hand, pastMidnight } from "./tripFixtures";
+import { direct, hand, pastMidnight } from "../testing/tripFixtures";
 import {
   decodeReminders,
   planReminder,

@@ -3,6 +3,7 @@
 import type { PreferenceStore } from "../../platform/preferences";
 import type { ReminderNotice } from "../../platform/reminders";
 import { readStoredList } from "../storedList";
+import { appTexts } from "../texts/texts";
 import { type TripInHand, tripLegs, tripQuery } from "./tripInHand";
 import { tripAppLink } from "./tripLink";
 import { taipeiClockText, taipeiDateText } from "./tripTimes";
@@ -45,8 +46,8 @@ export function planReminder(hand: TripInHand, lead: LeadMinutes, now: Date): Re
       at: at / 1000,
       departure: departure / 1000,
       lead,
-      title: `${first.className} ${first.trainNo} ${time} ${first.from} 開`,
-      body: `${lead} 分鐘後從 ${first.from} 出發往 ${last.to} · ${taipeiDateText(first.times.departure)}`,
+      title: appTexts.reminders.noticeTitle(`${first.className} ${first.trainNo}`, time, first.from),
+      body: appTexts.reminders.noticeBody(lead, first.from, last.to, taipeiDateText(first.times.departure)),
       link: tripAppLink(tripQuery(hand, legs)),
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { direct, hand, pastMidnight, withChange } from "./tripFixtures";
+import { direct, hand, pastMidnight, withChange } from "../testing/tripFixtures";
 import { tripShareText } from "./tripShareText";
 
 const DOMAIN = "ferrow.example.com";

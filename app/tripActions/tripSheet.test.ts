@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlayBoard } from "../../kit/Dialogs";
 import { type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import { openPreferences, setPlatform } from "../../platform/registry";
-import { direct, hand, withChange } from "./tripFixtures";
+import { direct, hand, withChange } from "../testing/tripFixtures";
 import { ReminderBook } from "./tripReminders";
 import { openTripSheet, tripSheetTitle } from "./tripSheet";
 

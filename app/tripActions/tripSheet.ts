@@ -3,12 +3,13 @@
 import { Dialogs, overlayBoard } from "../../kit/Dialogs";
 import { openPreferences, platform } from "../../platform/registry";
 import { settings } from "../settings";
+import { appTexts } from "../texts/texts";
 import { ACTION_TITLES, addTripToCalendar, remindTrip, shareTrip } from "./tripActions";
 import { type TripInHand, tripLegs } from "./tripInHand";
 import { DEFAULT_LEAD, LEAD_MINUTES, type LeadMinutes, ReminderBook } from "./tripReminders";
 import { taipeiClockText } from "./tripTimes";
 
-export const REMIND_TITLE = "出發前提醒";
+export const REMIND_TITLE = ACTION_TITLES.remind;
 
 /** "自強 109 臺北 08:13 → 竹南 10:02": the sheet's name. */
 export function tripSheetTitle(hand: TripInHand): string {
@@ -20,7 +21,7 @@ export function tripSheetTitle(hand: TripInHand): string {
 }
 
 export function leadLabel(lead: LeadMinutes): string {
-  return lead === DEFAULT_LEAD ? `${lead} 分鐘前（預設）` : `${lead} 分鐘前`;
+  return lead === DEFAULT_LEAD ? appTexts.reminders.leadDefault(lead) : appTexts.reminders.lead(lead);
 }
 
 function notify(notice: string | null): void {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { ROUND_ISLAND_TAIPEI } from "../../protocol/answers.ts";
+import { markPrincipal, TRAIN_CLASS } from "../../protocol/wireWords.ts";
 import { DataError, type Json, LATITUDE, LONGITUDE, Reader } from "./dataReader.ts";
 import { md5Hex } from "./protocol.ts";
 import { type Pack, packedDay, packedFares, packedKm, readPack } from "./unpack.ts";
@@ -134,15 +135,15 @@ export class FareTable {
 
 /** The class names the app shows and filters by, per TrainTypeCode. */
 export const CLASS_NAMES: Record<string, string> = {
-  "1": "太魯閣",
-  "2": "普悠瑪",
-  "3": "自強",
-  "4": "莒光",
-  "5": "復興",
-  "6": "區間",
-  "7": "普快",
-  "10": "區間快",
-  "11": "自強",
+  "1": TRAIN_CLASS.taroko,
+  "2": TRAIN_CLASS.puyuma,
+  "3": TRAIN_CLASS.tzeChiang,
+  "4": TRAIN_CLASS.chuKuang,
+  "5": TRAIN_CLASS.fuHsing,
+  "6": TRAIN_CLASS.local,
+  "7": TRAIN_CLASS.ordinary,
+  "10": TRAIN_CLASS.fastLocal,
+  "11": TRAIN_CLASS.tzeChiang,
 };
 
 /** Reads a text file; a UTF-8 byte-order mark (some editors on Windows write one) is dropped. */
@@ -197,7 +198,7 @@ function loadStations(file: string, json: Json): Station[] {
       idx: i,
       at: i,
       name,
-      display: principal ? `《${name}》` : name,
+      display: principal ? markPrincipal(name) : name,
       stationClass,
       lat,
       lon,

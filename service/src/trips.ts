@@ -1,4 +1,5 @@
 import type { Trip } from "../../protocol/answers.ts";
+import { TRIP_FEATURE, unmarkPrincipal } from "../../protocol/wireWords.ts";
 import type { Dataset, Day, Station, Train } from "./data.ts";
 import { legFare } from "./fares.ts";
 import { type JourneyLeg, planJourneys } from "./planner.ts";
@@ -21,10 +22,10 @@ export function labels(trains: Train[]): string {
     const line = LINE_LABELS[t.tripLine];
     if (line && !out.includes(line)) out.push(line);
   }
-  if (trains.every((t) => t.daily)) out.push("每日");
-  if (trains.every((t) => t.bike)) out.push("單車");
-  if (trains.every((t) => t.wheelChair)) out.push("輪椅");
-  if (trains.every((t) => t.breastFeed)) out.push("哺乳");
+  if (trains.every((t) => t.daily)) out.push(TRIP_FEATURE.daily);
+  if (trains.every((t) => t.bike)) out.push(TRIP_FEATURE.bike);
+  if (trains.every((t) => t.wheelChair)) out.push(TRIP_FEATURE.wheelChair);
+  if (trains.every((t) => t.breastFeed)) out.push(TRIP_FEATURE.breastFeed);
   return out.join(",");
 }
 
@@ -39,7 +40,7 @@ function boardName(ds: Dataset, s: Station): string {
 
 /** Without 《》, as the board's "往" line names a terminus. */
 function plainName(display: string): string {
-  return display.replace(/[《》]/g, "");
+  return unmarkPrincipal(display);
 }
 
 /** A trip on the wire; `board`: the station whose departure board lists it. */

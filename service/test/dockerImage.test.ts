@@ -2,7 +2,8 @@
 
 // No Docker engine runs here, so this follows the Dockerfile by hand: it copies exactly what its COPY lines
 // name (less what .dockerignore leaves out), runs its RUN lines, assembles the final stage and starts its
-// CMD, up to a health answer. A file the image needs but the Dockerfile does not copy fails the build here.
+// CMD, up to a health answer. A file the image needs but the Dockerfile does not copy fails the build here,
+// and so does a package the service needs but its lock does not install.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import {
   cpSync,
@@ -18,6 +19,8 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+// @ts-expect-error: a plain script of the repository, without types
+import { serviceLock } from "../../scripts/service-lock.mjs";
 import { repoRoot } from "../src/settings.ts";
 
 interface Instruction {
@@ -87,6 +90,61 @@ function copyFromContext(sources: string[], dest: string, ignored: (rel: string)
   }
 }
 
+const rootLock = JSON.parse(readFileSync(path.join(repoRoot, "package-lock.json"), "utf8"));
+/** Packages of the app and its tools that the service's image must not install. */
+const APP_ONLY =
+  /^(@ionic|@capacitor|@capawesome|@capacitor-community|@stencil|@playwright|@vitejs|@biomejs|@types)\/|^(playwright|playwright-core|react|react-dom|vite|vitest|typescript|tsx|swiper|react-virtuoso|ical-generator|happy-dom|dependency-cruiser)$/;
+
+/** A lock's packages by name ("node_modules/a/node_modules/b" is b). */
+const lockedNames = (lock: { packages: Record<string, unknown> }) =>
+  Object.keys(lock.packages)
+    .filter(Boolean)
+    .map((at) => at.slice(at.lastIndexOf("node_modules/") + "node_modules/".length));
+
+/**
+ * `npm ci` in `cwd`: the copied lock must be the service's cut of the root lock and hold none of the app's
+ * packages; then exactly its packages are copied in from this checkout (copies, not links, so nothing
+ * outside the lock can be reached), with the commands their "bin" names.
+ */
+function installFromLock(cwd: string): void {
+  const pkg = JSON.parse(readFileSync(path.join(cwd, "package.json"), "utf8"));
+  const lock = JSON.parse(readFileSync(path.join(cwd, "package-lock.json"), "utf8"));
+  expect(lock).toEqual(serviceLock(rootLock, pkg));
+  expect(lockedNames(lock).filter((n) => APP_ONLY.test(n))).toEqual([]);
+  for (const [at, entry] of Object.entries(lock.packages as Record<string, LockEntry>)) {
+    if (!at) continue;
+    const from = path.join(repoRoot, at);
+    if (!existsSync(from)) {
+      // A build for another machine (esbuild's other platforms) is skipped by npm as well.
+      expect(entry.optional || entry.devOptional, `${at} is missing here`).toBeTruthy();
+      continue;
+    }
+    expect(JSON.parse(readFileSync(path.join(from, "package.json"), "utf8")).version, at).toBe(entry.version);
+    const to = path.join(cwd, at);
+    if (existsSync(to)) continue;
+    cpSync(from, to, {
+      recursive: true,
+      filter: (src) => !src.slice(from.length).includes("/node_modules/"),
+    });
+    const bins = typeof entry.bin === "string" ? { [path.basename(at)]: entry.bin } : (entry.bin ?? {});
+    if (at.split("node_modules/").length !== 2) continue;
+    for (const [name, file] of Object.entries(bins)) {
+      mkdirSync(path.join(cwd, "node_modules/.bin"), { recursive: true });
+      symlinkSync(
+        path.join("..", at.slice("node_modules/".length), file),
+        path.join(cwd, "node_modules/.bin", name),
+      );
+    }
+  }
+}
+
+interface LockEntry {
+  version: string;
+  optional?: boolean;
+  devOptional?: boolean;
+  bin?: string | Record<string, string>;
+}
+
 const roots: string[] = [];
 let server: ChildProcess | undefined;
 afterAll(() => {
@@ -128,11 +186,8 @@ describe("the Docker image", () => {
           copyFromContext(sources.reverse(), to + (dest.endsWith("/") ? "/" : ""), ignored);
         }
       } else if (op === "RUN") {
-        if (/^npm ci\b/.test(args)) {
-          // What `npm ci` installs from the copied lock file is what this checkout's node_modules holds.
-          expect(existsSync(path.join(cwd, "package-lock.json"))).toBe(true);
-          symlinkSync(path.join(repoRoot, "node_modules"), path.join(cwd, "node_modules"), "dir");
-        } else {
+        if (/^npm ci\b/.test(args)) installFromLock(cwd);
+        else {
           expect(args, "a RUN line that writes outside its working directory").not.toMatch(
             /(^|[\s=])\/(?!dev\/null)/,
           );

@@ -1,6 +1,6 @@
 // Trips as the service answers them, for the trip actions' tests.
 import type { Trip } from "../TimetableData";
-import type { TripInHand } from "./tripInHand";
+import type { TripInHand } from "../tripActions/tripInHand";
 
 export const direct: Trip = {
   r: ["109_a1b2"],
