@@ -61,8 +61,10 @@ export function defaultTimeCard(
   const name = query.getStationName(stop.s);
   const arrival = isFirst ? "--" : stop.a;
   const departure = isLast ? "--" : stop.d;
+  const platform = state.platformAt(shown, index);
   const spoken = stopSpokenName({
     name,
+    platform,
     arrival,
     departure,
     status: status.text,
@@ -78,6 +80,7 @@ export function defaultTimeCard(
       <span className="sr-only">{spoken}</span>
       <div className="stop-cell" aria-hidden="true" style={{ width: 2 * w, ...css(state.nameStyle) }}>
         {name}
+        {platform !== null ? <div className="stop-platform">{platform}</div> : null}
       </div>
       <div className="stop-cell" aria-hidden="true" style={{ width: w, ...css(state.timeStyle) }}>
         {arrival}
@@ -178,6 +181,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
 
   const detail = shown.detail;
   const stops = shown.stops;
+  const position = state.positionLine(shown);
 
   return (
     <TintedPage
@@ -226,6 +230,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
           <div className="stoplist-summary">
             {`${detail.sign} 車班。共停靠 ${detail.stops} 站。${detail.json?.n ?? ""}`}
           </div>
+          {position !== null ? <div className="stoplist-position">{position}</div> : null}
           <div className="stoplist-heads" style={css(state.headerStyle)}>
             <span style={{ width: 2 * w }}>停靠站</span>
             <span style={{ width: w }}>到站</span>

@@ -2,6 +2,9 @@ import type { ReactElement } from "react";
 import { isSmallScreen } from "../../kit/deviceClass";
 import type { TextSource } from "../../kit/KitTexts";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
+import { liveBoard } from "../live/liveBoard";
+import { platformMark, positionLine } from "../live/liveMarks";
+import { CANCELLED } from "../live/liveTexts";
 import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
 import type { StopListProps } from "../routeProps";
@@ -9,6 +12,7 @@ import { ScreenState } from "../ScreenState";
 import {
   type DepartureState,
   departureState,
+  isTodaysRun,
   listClock,
   stopDepartures,
 } from "../screenParts/departureState";
@@ -17,6 +21,7 @@ import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { type DetailRecord, type StopEntry, TimetableData, type Trip } from "../TimetableData";
 import { detailCardTable } from "../trainCard/detailCardTable";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
+import { trainNumberOf } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
 
 export type { StopListProps };
@@ -65,6 +70,10 @@ export function stopStatus(isAfterEnd: boolean, state: DepartureState): StopStat
       return { text: "準點", color: STATUS_GREY };
     case "late":
       return { text: `晚${state.minutes}分`, color: DELAY_RED };
+    case "unknown":
+      return { text: "", color: STATUS_GREY };
+    case "cancelled":
+      return { text: CANCELLED, color: DELAY_RED };
   }
 }
 
@@ -109,6 +118,7 @@ export class StopListState extends ScreenState {
   /** The leg the list was last scrolled for: a rebuild for the minute leaves the user's place be. */
   private _scrolledLeg: number | null = null;
   private _unsubscribeTick: (() => void) | null = null;
+  private _unsubscribeLive: (() => void) | null = null;
 
   /** What the trip's cards are drawn with. */
   readonly cards: TrainCardTable;
@@ -123,6 +133,7 @@ export class StopListState extends ScreenState {
     super.mount();
     // the statuses move with the timetable's minute refresh, which goes on while this screen covers it
     this._unsubscribeTick = minuteTicks.subscribe(() => this.update());
+    this._unsubscribeLive = liveBoard().subscribe(() => this.update());
   }
 
   get train(): Trip {
@@ -226,12 +237,32 @@ export class StopListState extends ScreenState {
   statusOf(shown: ShownLeg, index: number, isAfterEnd: boolean): StopStatus {
     const query = TimetableData();
     const clock = listClock(this.props.listDate, Date.now());
+    const train = trainNumberOf(shown.trainKey);
     return stopStatus(
       isAfterEnd,
-      departureState(shown.departures[index], shown.legDeparture, clock, () =>
-        query.getTrainDelay(shown.trainKey),
+      departureState(
+        shown.departures[index],
+        shown.legDeparture,
+        clock,
+        () => query.getTrainDelay(shown.trainKey),
+        () => liveBoard().isCancelled(train),
       ),
     );
+  }
+
+  private isTodaysRun(shown: ShownLeg): boolean {
+    return isTodaysRun(shown.legDeparture, listClock(this.props.listDate, Date.now()));
+  }
+
+  /** Where the shown leg's train is, when the railway says so for today's run. */
+  positionLine(shown: ShownLeg): string | null {
+    return positionLine(trainNumberOf(shown.trainKey), this.isTodaysRun(shown));
+  }
+
+  /** "3A月台" of stop `index` of the shown leg, where known. */
+  platformAt(shown: ShownLeg, index: number): string | null {
+    const stop = shown.stops[index];
+    return platformMark(trainNumberOf(shown.trainKey), stop?.s ?? null, this.isTodaysRun(shown));
   }
 
   prepareButtons(iconSize: number, make: (size: number) => [ReactElement, ReactElement]): void {
@@ -249,7 +280,8 @@ export class StopListState extends ScreenState {
 
   override dispose(): void {
     this._unsubscribeTick?.();
-    this._unsubscribeTick = null;
+    this._unsubscribeLive?.();
+    this._unsubscribeTick = this._unsubscribeLive = null;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this.btnBack = null;

@@ -1,6 +1,8 @@
 /** What one stop row shows, as its cells show it ("--" where there is no time or status). */
 export interface SpokenStop {
   name: string;
+  /** "3A月台", where known. */
+  platform?: string | null;
   arrival: string;
   departure: string;
   status: string;
@@ -13,6 +15,7 @@ const NONE = "--";
 /** "新竹，09:20 到，09:24 開，準點，下車站": the row read as one sentence, blanks left out. */
 export function stopSpokenName(stop: SpokenStop): string {
   const parts = [stop.name];
+  if (stop.platform) parts.push(stop.platform);
   if (stop.arrival !== NONE && stop.arrival !== "") parts.push(`${stop.arrival} 到`);
   if (stop.departure !== NONE && stop.departure !== "") parts.push(`${stop.departure} 開`);
   if (stop.status !== NONE && stop.status !== "") parts.push(stop.status);

@@ -3,6 +3,7 @@
 import { BLANK_STOP, REVERSED } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
+import { CANCELLED } from "../live/liveTexts";
 import { clockGap, clockMinutes, type DepartureState } from "../screenParts/departureState";
 import type { DetailRecord, StopEntry, Trip } from "../TimetableData";
 
@@ -66,6 +67,10 @@ export function legDelayState(state: DepartureState): DelayState {
       return { text: "準點", color: WHITE };
     case "late":
       return { text: `晚${state.minutes}分`, color: DELAY_RED };
+    case "unknown":
+      return { text: "", color: WHITE };
+    case "cancelled":
+      return { text: CANCELLED, color: DELAY_RED };
   }
 }
 
@@ -124,12 +129,19 @@ export function isReversedLeg(trip: Trip, leg: number): boolean {
 
 /**
  * The list index the timetable scrolls to: the last trip really leaving before the chosen moment, or the
- * first. Both in minutes from the list date's midnight.
+ * first; a cancelled trip there gives way to the next one that runs. Times in minutes from the list
+ * date's midnight.
  */
-export function autoScrollTarget(firstDepartures: readonly number[], chosen: number): number {
+export function autoScrollTarget(
+  firstDepartures: readonly number[],
+  chosen: number,
+  cancelled: readonly boolean[] = [],
+): number {
   let n = 0;
   for (const d of firstDepartures) if (d < chosen) n++;
-  return Math.max(n - 1, 0);
+  let target = Math.max(n - 1, 0);
+  while (cancelled[target] && target + 1 < firstDepartures.length) target++;
+  return cancelled[target] ? Math.max(n - 1, 0) : target;
 }
 
 /** Indexes on screen plus five either side, within the list. */
