@@ -142,7 +142,13 @@ describe("no live claim where nothing is known", () => {
     const q = tableAt("fresh");
     const clock = listClock("2026/03/10", Date.now());
     const state = (leaves: string) =>
-      departureState(at(leaves), at(leaves), clock, () => q.getTrainDelay("1"), () => true).kind;
+      departureState(
+        at(leaves),
+        at(leaves),
+        clock,
+        () => q.getTrainDelay("1"),
+        () => true,
+      ).kind;
     expect([state("10:05"), state("09:00"), state("+10:05"), state("-10:05")]).toEqual([
       "cancelled",
       "cancelled",

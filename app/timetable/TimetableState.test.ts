@@ -801,3 +801,65 @@ describe("opening the stop list", () => {
     opens.mockRestore();
   });
 });
+
+describe("the live board on the cards", () => {
+  const Live = JSON.stringify({
+    pos: {},
+    plat: { "124": { "1000": "3A", "1210": "1" } },
+    cancel: ["740"],
+    alerts: [],
+  });
+
+  it("asks with the delays, shows 停駛 in red for a cancelled run of today and the boarding platform", async () => {
+    answers.live = () => Live;
+    const cancelled = trip("07:40", ["740_a"]);
+    const boarding = trip("08:10", ["124_a"]);
+    const tomorrow = trip("07:30", ["740_b"]);
+    const o = open([cancelled, boarding, tomorrow]);
+    await settle();
+    expect(requestsOf("qL").length).toBe(1);
+    expect(legModel(o.s, 0, cancelled)?.delay).toEqual({ text: "停駛", color: 0xffff5252 });
+    expect(legModel(o.s, 0, boarding)?.platform).toBe("3A月台");
+    // the next morning's run of the same train goes as scheduled
+    expect(legModel(o.s, 0, tomorrow)?.delay.text).not.toBe("停駛");
+    expect(o.s.defaultTrainCardName(boarding)).toContain("3A月台");
+
+    // a malformed answer next minute changes nothing
+    answers.live = () => '{"pos":{},"plat":[],"cancel":[],"alerts":[]}';
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(requestsOf("qL").length).toBe(2);
+    expect(legModel(o.s, 0, cancelled)?.delay.text).toBe("停駛");
+    expect(legModel(o.s, 0, boarding)?.platform).toBe("3A月台");
+  });
+
+  it("never lands on a cancelled trip: an untouched list lands again on the next one that runs", async () => {
+    let live = "";
+    answers.live = () => live;
+    const o = open([trip("07:10"), trip("07:40", ["740_a"]), trip("08:20")]);
+    await afterFirstScroll(o);
+    expect(o.list.calls.at(-1)?.index).toBe(1);
+
+    live = Live;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    o.build();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(o.list.calls.at(-1)?.index).toBe(2);
+  });
+
+  it("leaves a list the user has moved where it is", async () => {
+    let live = "";
+    answers.live = () => live;
+    const o = open([trip("07:10"), trip("07:40", ["740_a"]), trip("08:20")]);
+    await afterFirstScroll(o);
+    o.s.onListTouched();
+    const scrolls = o.list.calls.length;
+    live = Live;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    o.build();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(o.list.calls.length).toBe(scrolls);
+  });
+});
