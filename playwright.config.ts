@@ -5,6 +5,8 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8788);
 // The embedded real week unless pointed elsewhere (CI runs on the larger TDX directory).
 const dataDir = process.env.TIMETABLE_DATA_DIR || "service/data/tra-week";
+// Live data from the recorded TDX answers in the repository, played back from the service's start.
+const liveReplay = process.env.LIVE_REPLAY || "service/test/fixtures/live";
 
 const launchOptions = {
   executablePath: chromium,
@@ -49,7 +51,14 @@ export default defineConfig({
       command: "npx tsx service/src/cli.ts serve",
       // the service answers a bare request with 400, which counts as up
       url: `http://127.0.0.1:${servicePort}/v2/`,
-      env: { PORT: String(servicePort), HOST: "127.0.0.1", TIMETABLE_DATA_DIR: dataDir },
+      env: {
+        PORT: String(servicePort),
+        HOST: "127.0.0.1",
+        TIMETABLE_DATA_DIR: dataDir,
+        LIVE_REPLAY: liveReplay,
+        TDX_CLIENT_ID: "",
+        TDX_CLIENT_SECRET: "",
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -1,11 +1,13 @@
 import { UNCHANGED_DIRECTORY } from "../../protocol/answers.ts";
 import { ByteCache } from "./byteCache.ts";
 import { type Dataset, type Day, resolveDay } from "./data.ts";
-import { type DelayFeed, SimulatedDelays, saneDelays } from "./delays.ts";
 import { detailsAnswer } from "./details.ts";
 import { buildDirectory, type Directory } from "./directory.ts";
 import { pricesAnswer } from "./fares.ts";
-import { md5Hex, parseRequest, taipeiDate, taipeiMinuteOfDay } from "./protocol.ts";
+import { liveAnswer, liveDelays, saneDelays } from "./liveAnswers.ts";
+import type { LiveFeeds } from "./liveFeeds.ts";
+import { type LiveSource, NoLive } from "./liveSources.ts";
+import { md5Hex, parseRequest, taipeiDate } from "./protocol.ts";
 import { StandInLog } from "./standInLog.ts";
 import { dayBefore, timetable } from "./trips.ts";
 
@@ -24,7 +26,8 @@ export interface Answer {
 export interface ServiceOptions {
   prefix: string;
   now?: () => number;
-  delays?: DelayFeed;
+  /** Where delays and the rest of the live answer come from; none by default. */
+  live?: LiveSource;
   log?: (message: string) => void;
   /** Bound on the bytes of remembered answers; the least recently used go first. */
   cacheBytes?: number;
@@ -68,7 +71,7 @@ export class TimetableService {
   private readonly detailJson = new Map<string, string>();
   private readonly standIns: StandInLog;
   private readonly now: () => number;
-  private readonly feed: DelayFeed;
+  private readonly live: LiveSource;
   private readonly log: (message: string) => void;
 
   constructor(
@@ -76,7 +79,7 @@ export class TimetableService {
     private readonly opts: ServiceOptions,
   ) {
     this.now = opts.now ?? Date.now;
-    this.feed = opts.delays ?? new SimulatedDelays();
+    this.live = opts.live ?? new NoLive();
     this.log = opts.log ?? (() => {});
     this.cache = new ByteCache(opts.cacheBytes ?? DEFAULT_CACHE_BYTES, answerBytes);
     this.standIns = opts.standIns ?? new StandInLog(this.log);
@@ -93,7 +96,17 @@ export class TimetableService {
   }
 
   get delaySource(): string {
-    return this.feed.source;
+    return this.live.kind;
+  }
+
+  /** The live feeds now, or none when the source fails (logged). */
+  private liveFeeds(nowMs: number): LiveFeeds {
+    try {
+      return this.live.feeds(nowMs);
+    } catch (e) {
+      this.log(`live source failed: ${(e as Error).message}`);
+      return {};
+    }
   }
 
   /** The loaded day that answers for a requested date; a stand-in day is logged once. */
@@ -179,37 +192,38 @@ export class TimetableService {
       }
       case "delays": {
         const nowMs = this.now();
-        const minute = taipeiMinuteOfDay(nowMs);
-        // The device date decides the day; Taipei's clock decides which trains are running.
+        // The device date decides the day named in the answer; the live boards are about now.
         const day = this.dayFor(req.date);
-        const key = `dl|${req.date}|${Math.floor(nowMs / 60_000)}`;
-        const hit = this.cache.get(key);
-        if (hit) return hit;
-        let table: Record<string, number>;
-        try {
-          const checked = saneDelays(await this.feed.delays(day, minute, req.date));
-          table = checked.table;
-          if (checked.dropped.length > 0) {
-            const some = checked.dropped.slice(0, 5).join(", ");
-            const more = checked.dropped.length > 5 ? ", …" : "";
-            this.log(`delay feed: dropped ${checked.dropped.length} impossible values (${some}${more})`);
-          }
-        } catch (e) {
-          this.log(`delay feed failed: ${(e as Error).message}`);
-          table = {};
-        }
+        const feeds = this.liveFeeds(nowMs);
+        const key = `dl|${day.compact}|${feeds.trains?.at ?? ""}|${feeds.stations?.at ?? ""}`;
         return this.remember(
           key,
           "public, max-age=30",
-          () => ({ body: JSON.stringify(table), day: day.date }),
-          {
-            "x-delay-source": this.feed.source,
+          () => {
+            const checked = saneDelays(liveDelays(feeds));
+            if (checked.dropped.length > 0) {
+              const some = checked.dropped.slice(0, 5).join(", ");
+              const more = checked.dropped.length > 5 ? ", …" : "";
+              this.log(`delay feed: dropped ${checked.dropped.length} impossible values (${some}${more})`);
+            }
+            return { body: JSON.stringify(checked.table), day: day.date };
           },
+          { "x-delay-source": this.live.kind },
         );
       }
-      case "live":
-        // Nothing is known until a live source is wired in.
-        return made200("no-store", { body: '{"pos":{},"plat":{},"cancel":[],"alerts":[]}' });
+      case "live": {
+        const nowMs = this.now();
+        const day = this.dayFor(req.date);
+        const feeds = this.liveFeeds(nowMs);
+        // disruptions begin and end by the minute
+        const key = `lv|${day.compact}|${Math.floor(nowMs / 60_000)}|${feeds.trains?.at ?? ""}|${feeds.stations?.at ?? ""}|${feeds.alerts?.at ?? ""}`;
+        return this.remember(
+          key,
+          "public, max-age=30",
+          () => ({ body: JSON.stringify(liveAnswer(feeds, nowMs, this.data.lines)), day: day.date }),
+          { "x-delay-source": this.live.kind },
+        );
+      }
       case "details":
         return made200("public, max-age=86400", { body: this.detailsBody(req.keys) });
     }

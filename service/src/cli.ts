@@ -1,16 +1,17 @@
 import cluster from "node:cluster";
 import { TimetableService } from "./answers.ts";
 import { DataError, type Dataset, loadDataset, resolveDay } from "./data.ts";
-import { type DelayFeed, SimulatedDelays, TdxDelays } from "./delays.ts";
 import { fetchData } from "./fetch.ts";
 import { describeDataset, LiveData } from "./liveData.ts";
+import { isLiveMessage, type LiveSource, NoLive, PushedLive, ReplayLive } from "./liveSources.ts";
 import { packData } from "./pack.ts";
 import { taipeiDate } from "./protocol.ts";
 import { buildServer } from "./server.ts";
-import { embeddedDataDir, readServingSettings, readSettings } from "./settings.ts";
+import { embeddedDataDir, readServingSettings, readSettings, type Settings } from "./settings.ts";
 import { closeGracefully } from "./shutdown.ts";
 import { StandInLog } from "./standInLog.ts";
 import { TdxClient } from "./tdx.ts";
+import { TdxLive } from "./tdxLive.ts";
 import { type WorkerOrder, WorkerPool, type WorkerReport } from "./workerPool.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -26,17 +27,57 @@ function todayLine(ds: Dataset): string {
     : `${shown} (${weekday(shown)}) is answered by the timetable of ${day.date} (${weekday(day.date)})`;
 }
 
+/** Which live source the settings name: a replay when asked for, TDX with credentials, else none. */
+function liveKind(settings: Settings): "replay" | "tdx" | "none" {
+  if (settings.liveReplayDir) return "replay";
+  return settings.tdxClientId && settings.tdxClientSecret ? "tdx" : "none";
+}
+
+function makeLiveSource(settings: Settings, log: (m: string) => void, onUpdate?: () => void): LiveSource {
+  switch (liveKind(settings)) {
+    case "replay":
+      return new ReplayLive(settings.liveReplayDir as string);
+    case "tdx": {
+      const client = new TdxClient(settings.tdxClientId as string, settings.tdxClientSecret as string, {
+        tokenUrl: settings.tdxTokenUrl,
+        apiBase: settings.tdxApiBase,
+        timeoutMs: settings.live.timeoutMs,
+      });
+      return new TdxLive(client, settings.live, { log, onUpdate });
+    }
+    case "none":
+      return new NoLive();
+  }
+}
+
 async function serve(): Promise<void> {
   const settings = readSettings();
   const serving = readServingSettings();
   if (serving.workers > 1 && cluster.isPrimary) {
     console.log(`starting ${serving.workers} workers`);
-    new WorkerPool({
+    // the primary alone asks TDX (or plays the recording) and hands what it has to the workers
+    let pool: WorkerPool | null = null;
+    let live: LiveSource;
+    try {
+      live = makeLiveSource(
+        settings,
+        (m) => console.log(m),
+        () => pool?.pushLive(),
+      );
+    } catch (e) {
+      console.error(`cannot start the live source: ${(e as Error).message}`);
+      process.exit(1);
+    }
+    console.log(`live: ${live.description}`);
+    pool = new WorkerPool({
       count: serving.workers,
       dataDir: settings.dataDir,
       dataCheckMs: serving.dataCheckMs,
       log: (m) => console.log(m),
-    }).start();
+      live: live.kind === "none" ? undefined : live,
+    });
+    pool.start();
+    live.start?.();
     return;
   }
   let ds: Dataset;
@@ -51,28 +92,36 @@ async function serve(): Promise<void> {
     throw e;
   }
   const loadTime = performance.now() - loadStart;
-  const delays: DelayFeed =
-    settings.tdxClientId && settings.tdxClientSecret
-      ? new TdxDelays(new TdxClient(settings.tdxClientId, settings.tdxClientSecret))
-      : new SimulatedDelays();
   let app: ReturnType<typeof buildServer> | null = null;
   const log = (m: string) => (app ? app.log.info(m) : console.log(m));
+  let live: LiveSource;
+  if (cluster.isWorker) {
+    const kind = liveKind(settings);
+    live = kind === "none" ? new NoLive() : new PushedLive(kind);
+  } else {
+    try {
+      live = makeLiveSource(settings, log);
+    } catch (e) {
+      console.error(`cannot start the live source: ${(e as Error).message}`);
+      process.exit(1);
+    }
+  }
   const standIns = new StandInLog(log);
   const make = (data: Dataset) =>
     new TimetableService(data, {
       prefix: settings.requestCodePrefix,
-      delays,
+      live,
       log,
       cacheBytes: serving.cacheBytes,
       standIns,
     });
-  const live = new LiveData(settings.dataDir, make(ds), {
+  const data = new LiveData(settings.dataDir, make(ds), {
     make,
     log,
     load: (dir) => loadDataset(dir, { warn: (m) => log(`warning: ${m}`) }),
   });
-  const service = live.service;
-  app = buildServer(() => live.service, { logger: true, limits: serving });
+  const service = data.service;
+  app = buildServer(() => data.service, { logger: true, limits: serving });
   const address = await app.listen({ host: settings.host, port: settings.port });
   app.log.info(`timetable service on ${address}/v2/`);
   app.log.info(
@@ -83,20 +132,20 @@ async function serve(): Promise<void> {
   app.log.info(
     `directory: ${Object.keys(service.directory.stations).length} regions, hash ${service.directory.hash}`,
   );
-  app.log.info(
-    `delays: ${delays.source === "tdx" ? "TDX live board" : "simulated (no TDX credentials set)"}`,
-  );
+  app.log.info(`live: ${live.description}`);
+  live.start?.();
   if (cluster.isWorker) {
     // The primary watches the directory and reloads the workers one at a time.
     process.on("SIGHUP", () => {});
     process.on("message", (m: WorkerOrder) => {
-      if (m && typeof m.reload === "string") {
-        process.send?.({ reloaded: live.reload(m.reload) } satisfies WorkerReport);
+      if (isLiveMessage(m) && live instanceof PushedLive) live.receive(m.live);
+      else if (m && typeof m.reload === "string") {
+        process.send?.({ reloaded: data.reload(m.reload) } satisfies WorkerReport);
       }
     });
   } else {
-    live.watch(serving.dataCheckMs);
-    process.on("SIGHUP", () => live.reload("SIGHUP"));
+    data.watch(serving.dataCheckMs);
+    process.on("SIGHUP", () => data.reload("SIGHUP"));
   }
   let stopping = false;
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
@@ -108,7 +157,8 @@ async function serve(): Promise<void> {
         return;
       }
       stopping = true;
-      live.stop();
+      data.stop();
+      live.stop?.();
       app?.log.info(`${sig}: finishing the answers in flight`);
       void closeGracefully(app as NonNullable<typeof app>, serving.shutdownGraceMs).then((done) => {
         if (!done) app?.log.warn(`answers still in flight after ${serving.shutdownGraceMs} ms; exiting`);
@@ -134,9 +184,11 @@ async function fetchCommand(args: string[]): Promise<void> {
     );
     process.exit(2);
   }
-  await fetchData(new TdxClient(settings.tdxClientId, settings.tdxClientSecret), out, days, (m) =>
-    console.log(m),
-  );
+  const client = new TdxClient(settings.tdxClientId, settings.tdxClientSecret, {
+    tokenUrl: settings.tdxTokenUrl,
+    apiBase: settings.tdxApiBase,
+  });
+  await fetchData(client, out, days, (m) => console.log(m));
 }
 
 async function packCommand(args: string[]): Promise<void> {

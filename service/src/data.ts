@@ -7,6 +7,13 @@ import { type Pack, packedDay, packedFares, packedKm, readPack } from "./unpack.
 
 export { DataError };
 
+/** A line of the network with its stations in order, as the lines data lists them. */
+export interface Line {
+  id: string;
+  name: string;
+  stations: string[];
+}
+
 export interface Station {
   id: string;
   /** Index in Dataset.stations. */
@@ -84,6 +91,8 @@ export interface Dataset {
   km: Float64Array;
   /** Station ids that at least one loaded train serves. */
   served: Set<string>;
+  /** The lines of the network with their stations in order; empty when the data has none. */
+  lines: Line[];
 }
 
 /** Fare codes as used by TrainTypeCode and the fares file. */
@@ -520,6 +529,37 @@ function loadDistances(
   return km;
 }
 
+/**
+ * The lines data (`lines.json`: `{ Lines: [{ LineID, LineName: { Zh_tw }, Stations: [{ StationID }] }] }`),
+ * optional: without it disruptions name only the stations TDX lists itself.
+ */
+export function readLines(where: string, json: Json, byId: Map<string, Station>): Line[] {
+  const r: Reader = new Reader(where);
+  const list = r.arr(r.obj(json, "").Lines, "Lines");
+  return list.map((raw, i) => {
+    const l = r.obj(raw, `Lines[${i}]`);
+    const id = r.str(l.LineID, `Lines[${i}].LineID`);
+    const name = r.str(r.obj(l.LineName, `Lines[${i}].LineName`).Zh_tw, `Lines[${i}].LineName.Zh_tw`);
+    const stations = r.arr(l.Stations, `Lines[${i}].Stations`).map((s, k) => {
+      const at = `Lines[${i}].Stations[${k}]`;
+      const sid = typeof s === "string" ? s : r.str(r.obj(s, at).StationID, `${at}.StationID`);
+      if (!byId.has(sid)) r.fail(at, `station ${sid} is not in the station list`);
+      return sid;
+    });
+    return { id, name, stations };
+  });
+}
+
+function loadLines(dir: string, byId: Map<string, Station>): Line[] {
+  const file = path.join(dir, "lines.json");
+  try {
+    statSync(file);
+  } catch {
+    return [];
+  }
+  return readLines(file, readJson(file), byId);
+}
+
 export interface LoadOptions {
   warn?: (message: string) => void;
   /** Loads only the days this accepts (yyyy-MM-dd), for example one week out of a longer directory. */
@@ -567,7 +607,15 @@ function loadTdx(dir: string, opts: LoadOptions): Dataset {
     days.push(loadDay(file, readJson(file), parts, byId, n));
   }
   if (days.length === 0) throw new DataError(ttDir, "", "no daily timetable (YYYY-MM-DD.json) found");
-  return indexed(dir, stations, byId, days, loadFares(dir, byId, n, warn), loadDistances(dir, byId, n, warn));
+  return indexed(
+    dir,
+    stations,
+    byId,
+    days,
+    loadFares(dir, byId, n, warn),
+    loadDistances(dir, byId, n, warn),
+    loadLines(dir, byId),
+  );
 }
 
 function loadPacked(dir: string, file: string, pack: Pack, opts: LoadOptions): Dataset {
@@ -591,7 +639,16 @@ function loadPacked(dir: string, file: string, pack: Pack, opts: LoadOptions): D
   const fares = new FareTable(n);
   packedFares(pack, n, r, (o, d, dir, code, adult, conc) => fares.set(o, d, dir, code, adult, conc));
   if (!fares.count()) r.fail("fares", "holds no fares");
-  return indexed(dir, stations, byId, days, fares, packedKm(pack, n, r));
+  const lines = pack.lines.map((l, i) => ({
+    id: r.str(l.id, `lines[${i}].id`),
+    name: r.str(l.name, `lines[${i}].name`),
+    stations: r.arr(l.stations, `lines[${i}].stations`).map((s, k) => {
+      const sid = r.str(s, `lines[${i}].stations[${k}]`);
+      if (!byId.has(sid)) r.fail(`lines[${i}].stations[${k}]`, `station ${sid} is not in the station list`);
+      return sid;
+    }),
+  }));
+  return indexed(dir, stations, byId, days, fares, packedKm(pack, n, r), lines);
 }
 
 function indexed(
@@ -601,6 +658,7 @@ function indexed(
   days: Day[],
   fares: FareTable,
   km: Float64Array,
+  lines: Line[],
 ): Dataset {
   const byKey = new Map<string, Train>();
   const served = new Set<string>();
@@ -610,7 +668,7 @@ function indexed(
       for (const s of t.stops) served.add(s.s);
     }
   }
-  return { dir, stations, byId, days, byKey, fares, km, served };
+  return { dir, stations, byId, days, byKey, fares, km, served, lines };
 }
 
 /** The loaded day for a requested yyyyMMdd: itself, else the nearest of the same weekday. */

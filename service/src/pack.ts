@@ -220,7 +220,9 @@ export function packData(src: string, out: string, opts: PackOptions = {}): Pack
     ...packTrains(src, ds),
     fares: packFares(ds),
     km: Array.from(ds.km, (v) => (Number.isNaN(v) ? null : v)),
+    lines: ds.lines,
   };
+  if (ds.lines.length === 0) log(`${src}/lines.json: missing; disruptions will name only their own stations`);
   mkdirSync(out, { recursive: true });
   const file = path.join(out, PACK_FILE);
   const body = gzipSync(JSON.stringify(pack), { level: 9 });
@@ -268,5 +270,6 @@ export function datasetDifference(a: Dataset, b: Dataset): string | null {
     if (!Object.is(a.km[i], b.km[i])) return `mileage slot ${i}`;
   }
   if ([...a.served].sort().join() !== [...b.served].sort().join()) return "served stations";
+  if (JSON.stringify(a.lines) !== JSON.stringify(b.lines)) return "lines";
   return null;
 }

@@ -17,6 +17,58 @@ export interface Settings {
   dataDir: string;
   tdxClientId?: string;
   tdxClientSecret?: string;
+  /** TDX's token endpoint and API base; tests point them at loopback. */
+  tdxTokenUrl: string;
+  tdxApiBase: string;
+  /** A directory of recorded TDX live answers, played back in place of TDX. */
+  liveReplayDir?: string;
+  live: LiveSettings;
+}
+
+/** How often each TDX live feed is asked for, and the limits of asking. */
+export interface LiveSettings {
+  trainsMs: number;
+  stationsMs: number;
+  alertsMs: number;
+  /** One TDX call, token included, is given up after this long. */
+  timeoutMs: number;
+  /** TDX calls a minute this service may make (the free plan allows 5). */
+  callsPerMinute: number;
+}
+
+export const TDX_TOKEN_URL =
+  "https://tdx.transportdata.tw/auth/realms/TDXConnect/protocol/openid-connect/token";
+export const TDX_API_BASE = "https://tdx.transportdata.tw/api/basic/v3/";
+
+function address(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name] || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  return url.href;
+}
+
+export function readLiveSettings(env: NodeJS.ProcessEnv = process.env): LiveSettings {
+  const live: LiveSettings = {
+    trainsMs: whole(env, "LIVE_TRAINS_SECONDS", 60, 10, 3600) * 1000,
+    stationsMs: whole(env, "LIVE_STATIONS_SECONDS", 60, 10, 3600) * 1000,
+    alertsMs: whole(env, "LIVE_ALERTS_SECONDS", 300, 10, 3600) * 1000,
+    timeoutMs: whole(env, "TDX_TIMEOUT_MS", 10_000, 1000, 120_000),
+    callsPerMinute: whole(env, "TDX_CALLS_PER_MINUTE", 5, 1, 10_000),
+  };
+  const perMinute = 60_000 / live.trainsMs + 60_000 / live.stationsMs + 60_000 / live.alertsMs;
+  if (perMinute > live.callsPerMinute + 1e-9) {
+    throw new Error(
+      `the live periods need ${perMinute.toFixed(1)} TDX calls a minute, more than TDX_CALLS_PER_MINUTE=${live.callsPerMinute}; lengthen LIVE_TRAINS_SECONDS, LIVE_STATIONS_SECONDS or LIVE_ALERTS_SECONDS`,
+    );
+  }
+  return live;
 }
 
 /** The one place that knows the defaults; everything else receives a Settings value. */
@@ -32,6 +84,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.TIMETABLE_DATA_DIR || embeddedDataDir),
     tdxClientId: env.TDX_CLIENT_ID || undefined,
     tdxClientSecret: env.TDX_CLIENT_SECRET || undefined,
+    tdxTokenUrl: address(env, "TDX_TOKEN_URL", TDX_TOKEN_URL),
+    tdxApiBase: address(env, "TDX_API_BASE", TDX_API_BASE),
+    liveReplayDir: env.LIVE_REPLAY ? path.resolve(env.LIVE_REPLAY) : undefined,
+    live: readLiveSettings(env),
   };
 }
 

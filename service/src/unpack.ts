@@ -11,8 +11,8 @@ import { type Json, Reader } from "./dataReader.ts";
  */
 export const PACK_FILE = "pack.json.gz";
 export const PACK_FORMAT = "ferrow-tra-pack";
-/** 2: each day carries its own train count, so a day that lost trains is caught. */
-export const PACK_VERSION = 2;
+/** 2: each day carries its own train count, so a day that lost trains is caught. 3: the lines. */
+export const PACK_VERSION = 3;
 
 /** TrainInfo flags kept, one bit each in this order. */
 export const TRAIN_FLAGS = [
@@ -56,6 +56,8 @@ export interface Pack {
   fares: PackedFares;
   /** Fare mileage per (a, b) in station order; null where unknown. */
   km: (number | null)[];
+  /** The lines with their station ids in order (TDX-style ids of the lines data). */
+  lines: { id: string; name: string; stations: string[] }[];
 }
 
 /** The pack in a directory, or null when the directory is in the TDX layout. */
@@ -89,6 +91,7 @@ export function readPack(dir: string): { file: string; pack: Pack } | null {
   r.arr(root.days, "days");
   r.obj(root.fares, "fares");
   r.arr(root.km, "km");
+  r.arr(root.lines, "lines");
   return { file, pack: root as unknown as Pack };
 }
 

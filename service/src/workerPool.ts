@@ -1,5 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { dataSignature } from "./liveData.ts";
+import type { LiveFeeds } from "./liveFeeds.ts";
+import type { LiveMessage, LiveSource } from "./liveSources.ts";
 
 /** What a worker tells the primary. */
 export type WorkerReport = { reloaded: boolean };
@@ -12,9 +14,13 @@ export interface WorkerPoolOptions {
   /** How often the primary looks at the data directory; 0: only SIGHUP reloads. */
   dataCheckMs: number;
   log: (message: string) => void;
+  /** The one live source of the service, whose data the pool hands to every worker. */
+  live?: LiveSource & { held?(): LiveFeeds };
 }
 
 const RESTART_DELAY_MS = 1000;
+/** How often the live data is looked at for a change to hand over (a replay moves on by itself). */
+export const LIVE_PUSH_MS = 5000;
 
 /**
  * The primary process of a cluster: it holds no data and answers nothing itself. It starts `count`
@@ -31,6 +37,8 @@ export class WorkerPool {
   private reloading: Promise<void> | null = null;
   private reloadAgain: string | null = null;
   private timer: NodeJS.Timeout | null = null;
+  private liveTimer: NodeJS.Timeout | null = null;
+  private liveSent = "";
   // The directory as last loaded, last tried and last seen, as the single process checks it.
   private loaded: string;
   private tried: string;
@@ -50,6 +58,27 @@ export class WorkerPool {
       this.timer = setInterval(() => this.check(), this.opts.dataCheckMs);
       this.timer.unref();
     }
+    if (this.opts.live) {
+      this.liveTimer = setInterval(() => this.pushLive(), LIVE_PUSH_MS);
+      this.liveTimer.unref();
+    }
+  }
+
+  /** The live data as a worker is to have it: all that is held, each feed with its own age rule. */
+  private liveMessage(): LiveMessage | null {
+    const live = this.opts.live;
+    if (!live) return null;
+    return { live: live.held ? live.held() : live.feeds(Date.now()) };
+  }
+
+  /** Hands the live data to every worker when it changed since it was last handed over. */
+  pushLive(): void {
+    const message = this.liveMessage();
+    if (!message) return;
+    const text = JSON.stringify(message);
+    if (text === this.liveSent) return;
+    this.liveSent = text;
+    for (const worker of this.live) if (worker.isConnected()) worker.send(message);
   }
 
   private fork(): void {
@@ -59,6 +88,9 @@ export class WorkerPool {
     worker.once("listening", (address) => {
       listening = true;
       this.live.add(worker);
+      // a new worker (a replacement too) gets what the others have at once
+      const message = this.liveMessage();
+      if (message && worker.isConnected()) worker.send(message);
       this.started++;
       this.opts.log(
         `worker ${worker.process.pid} answering${this.started > this.opts.count ? " (a replacement)" : ""}`,
@@ -152,6 +184,8 @@ export class WorkerPool {
     if (this.stopping) return;
     this.stopping = true;
     if (this.timer) clearInterval(this.timer);
+    if (this.liveTimer) clearInterval(this.liveTimer);
+    this.opts.live?.stop?.();
     if (code !== 0) process.exitCode = code;
     this.opts.log(`${reason}: every worker finishes its answers in flight`);
     if (this.forked.size === 0) process.exit(code);

@@ -8,7 +8,8 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TimetableService } from "../src/answers.ts";
 import { ByteCache } from "../src/byteCache.ts";
-import { type DelayFeed, saneDelays } from "../src/delays.ts";
+import { saneDelays } from "../src/liveAnswers.ts";
+import type { LiveSource } from "../src/liveSources.ts";
 import { buildServer } from "../src/server.ts";
 import { availableCores, readServingSettings } from "../src/settings.ts";
 import { PREFIX, realData, url } from "./fixtures.ts";
@@ -100,24 +101,39 @@ describe("live delays", () => {
     ["over a day", 1441, undefined],
     ["a day", 1440, 1440],
     ["five", 5, 5],
+    ["on time", 0, 0],
   ])("%s (%s) → %s", (_n, value, kept) => {
     expect(saneDelays({ 123: value }).table["123"]).toBe(kept);
   });
 
-  it("are dropped and logged at the service, on time quietly", async () => {
+  it("are dropped and logged at the service, on time kept", async () => {
     const lines: string[] = [];
-    const feed: DelayFeed = {
-      source: "tdx",
-      delays: async () => ({ "101": 1e12, "102": 7, "103": 0, "bad key!": 3 }),
+    const board = (no: string, delay: number) => ({
+      no,
+      station: "1000",
+      state: 1 as const,
+      delay,
+      updated: NOW,
+    });
+    const feed: LiveSource = {
+      kind: "tdx",
+      description: "",
+      feeds: () => ({
+        trains: {
+          at: NOW,
+          maxAgeMs: null,
+          items: [board("101", 1e12), board("102", 7), board("103", 0), board("bad key!", 3)],
+        },
+      }),
     };
     const service = new TimetableService(realData(), {
       prefix: PREFIX,
       now: () => NOW,
-      delays: feed,
+      live: feed,
       log: (m) => lines.push(m),
     });
     const answer = await service.answer({ c: code([TODAY]), qD: TODAY });
-    expect(JSON.parse(answer.body)).toEqual({ "102": 7 });
+    expect(JSON.parse(answer.body)).toEqual({ "102": 7, "103": 0 });
     expect(lines.filter((l) => l.startsWith("delay feed"))).toEqual([
       "delay feed: dropped 2 impossible values (101: 1000000000000, bad key!: 3)",
     ]);

@@ -6,7 +6,6 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TimetableService } from "../src/answers.ts";
 import { type Dataset, loadDataset } from "../src/data.ts";
-import type { DelayFeed } from "../src/delays.ts";
 import { LiveData } from "../src/liveData.ts";
 import { buildServer } from "../src/server.ts";
 import { closeGracefully } from "../src/shutdown.ts";
@@ -79,12 +78,27 @@ describe("reloading the data", () => {
 describe("shutdown", () => {
   it("lets an answer in flight finish before the server closes", async () => {
     let release = () => {};
-    const slow: DelayFeed = {
-      source: "simulated",
-      delays: () => new Promise((resolve) => (release = () => resolve({ "101": 4 }))),
-    };
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // an answer that takes as long as the test wants
+    class SlowService extends TimetableService {
+      override async answer(query: unknown) {
+        await gate;
+        return super.answer(query);
+      }
+    }
     const now = Date.UTC(2026, 0, 5, 2, 0);
-    const service = new TimetableService(loadDataset(dir), { prefix: PREFIX, delays: slow, now: () => now });
+    const live = {
+      kind: "replay",
+      description: "",
+      feeds: () => ({
+        trains: {
+          at: now,
+          maxAgeMs: null,
+          items: [{ no: "101", station: "1000", state: 1 as const, delay: 4, updated: now }],
+        },
+      }),
+    };
+    const service = new SlowService(loadDataset(dir), { prefix: PREFIX, live, now: () => now });
     const app = buildServer(service);
     const base = await app.listen({ host: "127.0.0.1", port: 0 });
     const pending = fetch(`${base}${url({ qD: "20260105" }, ["20260105"])}`);

@@ -135,7 +135,7 @@ describe("a damaged pack is refused at start, naming the file and the fault", ()
     [
       "an older format",
       (p: any) => (p.version = 1),
-      /pack\.json\.gz: format: expected ferrow-tra-pack version 2, found "ferrow-tra-pack" version 1; run npm run data:pack again/,
+      /pack\.json\.gz: format: expected ferrow-tra-pack version 3, found "ferrow-tra-pack" version 1; run npm run data:pack again/,
     ],
     [
       "a day that lost most of its trains",

@@ -150,15 +150,15 @@ describe("answers", () => {
     expect(body.fares.區間).toEqual([163, 82]);
   });
 
-  it("delays are simulated, say so, and repeat for the same date, train and minute", async () => {
-    const u = url({ qD: TODAY }, [TODAY]);
-    const a = await get(u);
-    expect(a.headers["x-delay-source"]).toBe("simulated");
-    const table = a.json() as Record<string, number>;
-    expect(Object.keys(table).length).toBeGreaterThan(0);
-    for (const v of Object.values(table)) expect(Number.isInteger(v) && v > 0).toBe(true);
-    const other = new TimetableService(realData(), { prefix: PREFIX, now: () => NOW });
-    expect((await other.answer({ c: requestCode(PREFIX, [TODAY]), qD: TODAY })).body).toBe(a.body);
+  it("without a live source nothing is invented: delays and the live answer are empty, and say so", async () => {
+    const delays = await get(url({ qD: TODAY }, [TODAY]));
+    expect([delays.statusCode, delays.body, delays.headers["x-delay-source"]]).toEqual([200, "{}", "none"]);
+    const live = await get(url({ qL: TODAY }, [TODAY]));
+    expect([live.statusCode, live.json(), live.headers["x-delay-source"]]).toEqual([
+      200,
+      { pos: {}, plat: {}, cancel: [], alerts: [] },
+      "none",
+    ]);
   });
 
   it("details answer only the keys asked for, leaving unknown keys out", async () => {
