@@ -57,12 +57,12 @@ describe("the live board", () => {
     expect(heard).toBe(1);
     expect([liveBoard().isCancelled("2"), liveBoard().isCancelled("1")]).toEqual([true, false]);
     expect([liveBoard().platformOf("1", "1000"), liveBoard().platformOf("1", "1210")]).toEqual(["3A", null]);
-    // in force at 09:00, gravest first
+    // gravest first; at 09:00 the one that ended at 08:00 has gone
     expect(
       liveBoard()
         .disruptionsAt(Date.now())
         .map((d) => d.id),
-    ).toEqual(["grave", "minor"]);
+    ).toEqual(["grave", "later", "minor"]);
   });
 
   it.each([

@@ -61,17 +61,19 @@ class LiveBoardStore {
     return this.today()?.pos[train] ?? null;
   }
 
-  /** The disruptions in force at `nowMs`, gravest first. */
+  /**
+   * The disruptions in force, gravest first: the service sends those in force when it answers, and one
+   * whose end has passed since (an answer kept through failed ones) goes. The start is the service's
+   * to judge, so a device clock that is off hides nothing that has begun.
+   */
   disruptionsAt(nowMs: number): Disruption[] {
     const alerts = this.answer?.alerts ?? [];
-    return alerts.filter((d) => isInForce(d, nowMs)).sort((a, b) => a.level - b.level);
+    return alerts.filter((d) => !hasEnded(d, nowMs)).sort((a, b) => a.level - b.level);
   }
 }
 
-/** From its start ("" when open) until its end ("" when open). */
-export function isInForce(d: Disruption, nowMs: number): boolean {
-  if (d.from !== "" && Date.parse(d.from) > nowMs) return false;
-  return d.to === "" || nowMs < Date.parse(d.to);
+function hasEnded(d: Disruption, nowMs: number): boolean {
+  return d.to !== "" && Date.parse(d.to) <= nowMs;
 }
 
 let instance: LiveBoardStore | null = null;
