@@ -58,7 +58,8 @@ export function DisruptionBanner({ stations }: { stations?: readonly (string | n
       <button
         type="button"
         className="disruption-open"
-        aria-label={`${SHOW_DISRUPTION}：${first.title}`}
+        aria-haspopup="dialog"
+        title={SHOW_DISRUPTION}
         onClick={() => showDisruptions(shown)}
       >
         <span className="disruption-mark" aria-hidden="true">
