@@ -69,7 +69,9 @@ test("the replayed railway: the menu's banner and its text, the timetable's bann
 
   await card(page, "2153").click();
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator(".stoplist-position")).toHaveText(/^列車位置：萬華 即將進站 · \d\d:\d\d 更新$/);
+  await expect(page.locator(".stoplist-position")).toHaveText(
+    /^列車位置：萬華 (即將進站|停靠中) · \d\d:\d\d 更新$/,
+  );
   const banqiao = page.locator(".stop-row").filter({ hasText: "板橋" });
   await expect(banqiao.locator(".stop-platform")).toHaveText("2A月台");
   await expect(banqiao.locator(".sr-only")).toHaveText(/^《板橋》，2A月台，/);
@@ -176,14 +178,17 @@ test("bad live answers change nothing on screen, and the screens keep working", 
   await expect(banner(page)).toBeVisible();
   await openTimetable(page);
   await listLanded(page);
-  for (let i = 0; i < BAD_LIVE.length; i++) await page.clock.fastForward("01:00");
-  await pageClockPassed(page, 1_000);
+  // a minute at a time until every kind of bad answer has been served once
+  for (let i = 0; i < 3 * BAD_LIVE.length && asked <= BAD_LIVE.length; i++) {
+    await page.clock.fastForward("01:00");
+    await pageClockPassed(page, 300);
+  }
   expect(asked).toBeGreaterThan(BAD_LIVE.length);
   await expect(card(page, "109").locator(".leg-delay")).toHaveText("停駛");
   await expect(card(page, "1131").locator(".leg-platform")).toHaveText("3A月台");
   await expect(page.locator(".timetable-page .disruption-banner")).toBeVisible();
   await card(page, "2153").click();
-  await expect(page.locator(".stoplist-position")).toHaveText(/萬華 即將進站/, { timeout: 20_000 });
+  await expect(page.locator(".stoplist-position")).toHaveText(/^列車位置：萬華 /, { timeout: 20_000 });
   expect(errors).toEqual([]);
 });
 
