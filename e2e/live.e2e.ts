@@ -7,6 +7,7 @@ import {
   openTimetable,
   pageClockPassed,
   seedStore,
+  setHidden,
   startAt,
   stopList,
   storedValue,
@@ -236,4 +237,26 @@ test("a stored close that cannot be read closes nothing", async ({ page }) => {
   await seedStore(page, { userClosedDisruptions: "s:{not json" });
   await startAt(page, { time: "07:50" });
   await expect(banner(page)).toHaveText(new RegExp(SIGNAL_FAULT));
+});
+
+test("the main menu asks after disruptions every five minutes while in front, and at once when back", async ({
+  page,
+}) => {
+  let asked = 0;
+  await page.route(isLive, (route) => {
+    asked++;
+    return route.continue();
+  });
+  await startAt(page, { time: "07:50" });
+  await expect(banner(page)).toBeVisible();
+  await expect.poll(() => asked).toBe(1);
+  await page.clock.fastForward("05:00");
+  await expect.poll(() => asked).toBe(2);
+  await setHidden(page, true);
+  await page.clock.fastForward("15:00");
+  await pageClockPassed(page, 500);
+  expect(asked).toBe(2);
+  await setHidden(page, false);
+  await expect.poll(() => asked).toBe(3);
+  await expect(banner(page)).toBeVisible();
 });
