@@ -27,7 +27,7 @@ async function openTimetableAt(
   { end = "《新竹》", stopList = false, delays, time = "08:00" }: OpenOptions = {},
 ) {
   if (delays) {
-    // the service's own feed is simulated by the minute of its clock: answer this one request ourselves
+    // the service replays a recorded board that names a few trains only: answer this one request ourselves
     await page.route(
       (url) => url.pathname.startsWith("/v2/") && url.searchParams.has("qD"),
       (route) =>

@@ -142,7 +142,7 @@ export class PushedLive implements LiveSource {
   private latest: LiveFeeds = {};
   constructor(kind: string) {
     this.kind = kind;
-    this.description = `${kind} live data, polled by the primary and handed to each worker`;
+    this.description = `${kind} live data, held by the primary and handed to each worker`;
   }
   receive(feeds: LiveFeeds): void {
     this.latest = feeds;

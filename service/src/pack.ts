@@ -180,7 +180,8 @@ attribution:
 
 \`${PACK_FILE}\` is gzip-compressed JSON holding only the fields the service reads: stations as TDX records,
 each distinct train once (days list which trains run), stop times as minute steps, fares folded to the
-distinct price levels of each pair and direction, and the mileage table. The service answers from it exactly
+distinct price levels of each pair and direction, the mileage table and the lines with their stations in order
+(from the lines data; disruptions name the stations of the lines in their scope by it). The service answers from it exactly
 as from the TDX layout it was built from.
 
 Renew it from any directory in the TDX layout (for example what \`npm run data:fetch\` downloads):

@@ -38,15 +38,18 @@ export class TdxLive implements LiveSource {
   private readonly timers = new Map<FeedName, NodeJS.Timeout>();
   private calls: number[] = [];
   private stopped = false;
+  /** Calls a minute: the setting, or fewer when TDX says so in `ratelimit-limit`. */
+  private budget: number;
   private readonly now: () => number;
   private readonly periods: Record<FeedName, number>;
 
   constructor(
-    private readonly client: { get(path: string): Promise<unknown> },
+    private readonly client: { get(path: string): Promise<unknown>; rateLimit?: string | null },
     private readonly settings: LiveSettings,
     private readonly opts: TdxLiveOptions,
   ) {
     this.now = opts.now ?? Date.now;
+    this.budget = settings.callsPerMinute;
     this.periods = { trains: settings.trainsMs, stations: settings.stationsMs, alerts: settings.alertsMs };
     const every = FEED_NAMES.map((n) => `${FEEDS[n].path} every ${this.periods[n] / 1000} s`).join(", ");
     this.description = `TDX live: ${every}, at most ${settings.callsPerMinute} calls a minute`;
@@ -71,7 +74,7 @@ export class TdxLive implements LiveSource {
     const period = this.periods[name];
     const start = this.now();
     this.calls = this.calls.filter((t) => start - t < 60_000);
-    if (this.calls.length >= this.settings.callsPerMinute) {
+    if (this.calls.length >= this.budget) {
       return Math.max(1000, this.calls[0] + 60_000 - start);
     }
     this.calls.push(start);
@@ -84,6 +87,7 @@ export class TdxLive implements LiveSource {
         items: parsed.items,
       };
       this.failures.set(name, 0);
+      this.heedRateLimit();
       if (parsed.dropped > 0) this.opts.log(`live ${path}: dropped ${parsed.dropped} malformed entries`);
       this.opts.onUpdate?.(this.data);
       return period;
@@ -106,6 +110,16 @@ export class TdxLive implements LiveSource {
       const told = e instanceof TdxError && e.retryAfterS !== null ? e.retryAfterS * 1000 : 0;
       return Math.max(backoff, told);
     }
+  }
+
+  /** TDX's own `ratelimit-limit`, when below the setting, is the budget from then on. */
+  private heedRateLimit(): void {
+    const told = Number.parseInt(this.client.rateLimit ?? "", 10);
+    if (!Number.isInteger(told) || told < 1 || told >= this.budget) return;
+    this.budget = told;
+    this.opts.log(
+      `TDX allows ${told} calls a minute (ratelimit-limit), fewer than TDX_CALLS_PER_MINUTE=${this.settings.callsPerMinute}: polls wait for their turn; lengthen the LIVE_*_SECONDS periods`,
+    );
   }
 
   start(): void {

@@ -28,6 +28,8 @@ export interface FakeTdx {
   calls: string[];
   /** Token requests so far. */
   tokens: () => number;
+  /** The `ratelimit-limit` sent with every answer. */
+  rateLimit: string;
   /** Faults for the next calls of a path, used up one a call. */
   faults: Map<string, Fault[]>;
   close(): Promise<void>;
@@ -39,6 +41,7 @@ export async function startFakeTdx(): Promise<FakeTdx> {
   const faults = new Map<string, Fault[]>();
   let tokens = 0;
   let issued = "";
+  const fake = { rateLimit: "5" } as FakeTdx;
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? "/", "http://x");
     if (req.method === "POST" && url.pathname === "/token") {
@@ -65,12 +68,12 @@ export async function startFakeTdx(): Promise<FakeTdx> {
       return;
     }
     const body = fault && "body" in fault ? fault.body : JSON.stringify(answers.get(apiPath) ?? {});
-    res.writeHead(200, { "content-type": "application/json", "ratelimit-limit": "5" });
+    res.writeHead(200, { "content-type": "application/json", "ratelimit-limit": fake.rateLimit });
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  Object.assign(fake, {
     tokenUrl: `http://127.0.0.1:${port}/token`,
     apiBase: `http://127.0.0.1:${port}/api/basic/v3/`,
     calls,
@@ -81,5 +84,6 @@ export async function startFakeTdx(): Promise<FakeTdx> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
+  });
+  return fake;
 }

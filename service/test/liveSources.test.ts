@@ -187,7 +187,7 @@ describe("TDX source", () => {
     const client = new TdxClient("id", "secret", {
       tokenUrl: tdx.tokenUrl,
       apiBase: tdx.apiBase,
-      timeoutMs: 300,
+      timeoutMs: 2000,
     });
     return new TdxLive(client, settings, { log: (m) => lines.push(m), now: () => now });
   };
@@ -217,7 +217,7 @@ describe("TDX source", () => {
     ["429", { status: 429 }, 2 * MIN, /answered status 429/],
     ["429 with Retry-After", { status: 429, retryAfter: 600 }, 10 * MIN, /answered status 429/],
     ["5xx", { status: 503 }, 2 * MIN, /answered status 503/],
-    ["a time-out", { hang: true }, 2 * MIN, /no answer within 300 ms/],
+    ["a time-out", { hang: true }, 2 * MIN, /no answer within 2000 ms/],
     ["garbage", { body: "<html>busy</html>" }, MIN, /not JSON/],
     [
       "a wrong shape",
@@ -295,6 +295,16 @@ describe("TDX source", () => {
     now += 40_000;
     await live.refresh("stations");
     expect(tdx.calls).toHaveLength(6);
+  });
+
+  it("asks no more often than TDX's own ratelimit-limit when that is lower, and says so once", async () => {
+    tdx.rateLimit = "2";
+    const live = source();
+    await live.refresh("trains");
+    expect(await live.refresh("stations")).toBe(MIN);
+    expect(await live.refresh("alerts")).toBe(MIN);
+    expect(tdx.calls).toHaveLength(2);
+    expect(lines).toEqual([expect.stringMatching(/^TDX allows 2 calls a minute \(ratelimit-limit\)/)]);
   });
 
   it("periods that need more calls than allowed are refused at start", () => {

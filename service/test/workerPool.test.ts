@@ -9,8 +9,10 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { taipeiDate } from "../src/protocol.ts";
 import { serviceRoot } from "../src/settings.ts";
-import { sampleDir } from "./fixtures.ts";
+import { startFakeTdx } from "./fakeTdx.ts";
+import { PREFIX, sampleDir, url } from "./fixtures.ts";
 
 interface Cluster {
   proc: ChildProcess;
@@ -47,14 +49,17 @@ function spawnService(env: Record<string, string> = {}): ChildProcess {
       HOST: "127.0.0.1",
       DATA_CHECK_SECONDS: "0",
       TIMETABLE_DATA_DIR: sampleDir,
+      TDX_CLIENT_ID: "",
+      TDX_CLIENT_SECRET: "",
+      LIVE_REPLAY: "",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
 }
 
-async function startCluster(): Promise<Cluster> {
-  const proc = spawnService();
+async function startCluster(env: Record<string, string> = {}): Promise<Cluster> {
+  const proc = spawnService(env);
   let log = "";
   const waiters: (() => void)[] = [];
   const onData = (d: Buffer) => {
@@ -102,6 +107,20 @@ function ask(
   });
 }
 
+/** The whole reply to one GET on a fresh connection. */
+function fetchFresh(port: number, target: string): Promise<string> {
+  return new Promise((resolve) => {
+    const s = connect(port, "127.0.0.1");
+    let reply = "";
+    s.on("data", (d) => {
+      reply += d.toString("utf8");
+    });
+    s.on("error", () => {});
+    s.on("close", () => resolve(reply));
+    s.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  });
+}
+
 /** Fires `n` requests at once; resolves when `enough` have answered, with the answers so far. */
 function askMany(port: number, n: number, enough: number) {
   const answers: string[] = [];
@@ -118,6 +137,7 @@ describe("the service on two workers", () => {
   it("answers from each worker while the other is kept busy", async () => {
     const c = await startCluster();
     expect(c.workers).toHaveLength(2);
+    expect(c.log()).toMatch(/^live: no live data/m);
     for (const [busy] of [c.workers, [...c.workers].reverse()]) {
       signal(busy, "SIGSTOP");
       // The busy worker may hold one fresh connection it was handed; every other is answered at once.
@@ -208,5 +228,43 @@ describe("the service on two workers", () => {
     );
     expect(await Promise.all(closed)).toEqual([2, 2, 2, 2]);
     expect(await exited).toBe(0);
+  }, 60_000);
+
+  it("asks TDX from the primary alone, and every worker answers with what it polled", async () => {
+    const tdx = await startFakeTdx();
+    try {
+      const c = await startCluster({
+        TDX_CLIENT_ID: "id",
+        TDX_CLIENT_SECRET: "secret",
+        TDX_TOKEN_URL: tdx.tokenUrl,
+        TDX_API_BASE: tdx.apiBase,
+        REQUEST_CODE_PREFIX: PREFIX,
+      });
+      expect(c.log()).toMatch(/^live: TDX live: Rail\/TRA\/TrainLiveBoard every 60 s/m);
+      const date = taipeiDate(Date.now());
+      // fresh connections go to the workers in turn: six in a row reach both
+      const allHave = async (target: string, text: string) =>
+        (await Promise.all(Array.from({ length: 6 }, () => fetchFresh(c.port, target)))).every((r) =>
+          r.includes(text),
+        );
+      const settle = async (target: string, text: string) => {
+        while (!(await allHave(target, text))) await new Promise((r) => setTimeout(r, 100));
+      };
+      await settle(url({ qD: date }, [date]), '"2153":4');
+      await settle(url({ qL: date }, [date]), '"cancel":["109"]');
+      while (!tdx.calls.includes("Rail/TRA/Alert")) await new Promise((r) => setTimeout(r, 100));
+      const live = await fetchFresh(c.port, url({ qL: date }, [date]));
+      expect(live).toContain('"plat":{"1131":{"1000":"3A"');
+      expect(live).toContain("x-delay-source: tdx");
+      // one poller for the whole service: each feed asked for once, with one token
+      expect([...tdx.calls].sort()).toEqual([
+        "Rail/TRA/Alert",
+        "Rail/TRA/StationLiveBoard",
+        "Rail/TRA/TrainLiveBoard",
+      ]);
+      expect(tdx.tokens()).toBe(1);
+    } finally {
+      await tdx.close();
+    }
   }, 60_000);
 });
