@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeNativeBytesPlugin, makeFakePlatform } from "../platform/fakes";
 import { FetchHttpClient, type HttpClient, type HttpResponse, NativeHttpClient } from "../platform/http";
 import { openPreferences, setPlatform } from "../platform/registry";
+import type { LiveAnswer } from "../protocol/answers";
 import { TimetableService } from "../service/src/answers.ts";
+import { ReplayLive } from "../service/src/liveSources.ts";
 import { buildServer } from "../service/src/server.ts";
 import { realData } from "../service/test/fixtures.ts";
 import { settings } from "./settings";
@@ -52,7 +54,11 @@ beforeAll(async () => {
   // Noon in Taipei, so the device and Taipei dates agree.
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 4, 0)));
-  service = new TimetableService(realData(), { prefix: settings.requestCodePrefix });
+  service = new TimetableService(realData(), {
+    prefix: settings.requestCodePrefix,
+    // the recorded railway of the repository, played from now
+    live: new ReplayLive("service/test/fixtures/live"),
+  });
   app = buildServer(service);
   address = await app.listen({ host: "127.0.0.1", port: 0 });
   // The page's own origin, which carries /v2/ to the service.
@@ -139,8 +145,15 @@ describe.each(clients)("against the timetable service on loopback through %s", (
     q.queryAndUpdateDelays(() => updated++);
     await http.idle();
     expect(new URL(http.sent.at(-1) ?? "", "http://page.local/").searchParams.get("qD")).toBe("20260310");
-    // The delay table changed exactly when the service listed a late train.
-    expect(updated).toBe(Object.keys(q.trainDelays).length > 0 ? 1 : 0);
+    // the replayed board lists its trains, on-time ones as 0: the table is filled and fresh
+    expect(updated).toBe(1);
+    expect(q.trainDelays).toMatchObject({ "1131": 0, "2153": 4 });
     expect(q.getTrainDelay(keys[0])).toBeGreaterThanOrEqual(0);
+
+    const live = await ask<LiveAnswer>((ok, fail) => q.queryLive(ok, fail));
+    expect(new URL(http.sent.at(-1) ?? "", "http://page.local/").searchParams.get("qL")).toBe("20260310");
+    expect(live.cancel).toContain("109");
+    expect(live.plat["1131"]).toMatchObject({ "1000": "3A" });
+    expect(live.alerts.map((a) => a.level)).toContain(2);
   }, 60_000);
 });

@@ -62,7 +62,7 @@ afterEach(() => {
 describe("the one instance", () => {
   it("is shared, takes the store on every call that passes one, and starts with its initial values", async () => {
     expect(q.distanceText("1000", "4400")).toBe("??km");
-    expect(q.delaysUpdatedAt.getTime()).toBe(Date.now());
+    expect(q.delaysUpdatedAt).toBeNull();
     expect(q.trainDelays).toEqual({});
     expect(q.numberStationPairs.size).toBe(0);
     expect([displayFlags().disableConditionLogged, displayFlags().stopListModeLogged]).toEqual([
@@ -418,12 +418,21 @@ describe("delays", () => {
     ["456_z", 0],
   ])("getTrainDelay(%s) = %i", (key, minutes) => {
     q.trainDelays = { "123": 7, "456": null };
+    q.delaysUpdatedAt = new Date(Date.now());
     expect(q.getTrainDelay(key)).toBe(minutes);
   });
 
-  it("reads 0 for every train in the first minutes of a run without an answer", () => {
-    vi.advanceTimersByTime(4 * 60_000 + 59_999);
-    expect(q.getTrainDelay("123")).toBe(0);
+  it("knows nothing from the start of a run until an answer that lists a train, {} included", async () => {
+    expect(q.getTrainDelay("123")).toBe(-1);
+    answer("{}");
+    q.queryAndUpdateDelays(() => {});
+    await settle();
+    expect(q.getTrainDelay("123")).toBe(-1);
+    // listed as on time, and left out of a fresh table: as scheduled
+    answer('{"123":0}');
+    q.queryAndUpdateDelays(() => {});
+    await settle();
+    expect([q.getTrainDelay("123"), q.getTrainDelay("456")]).toEqual([0, 0]);
   });
 });
 

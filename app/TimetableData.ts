@@ -3,6 +3,7 @@ import {
   BLANK_STOP,
   type DetailRecord,
   type JsonObject,
+  type LiveAnswer,
   type PriceAnswer,
   ROUND_ISLAND_TAIPEI,
   type StationDirectory,
@@ -48,7 +49,8 @@ class TimetableDataStore {
   private _numberStationPairs: Map<string, string> = new Map();
   private _stationNumberPairs: Map<string, string> = new Map();
   trainDelays: JsonObject = {};
-  delaysUpdatedAt: Date = new Date(Date.now());
+  /** When a non-empty answer last filled the table; null while none has since start (nothing known). */
+  delaysUpdatedAt: Date | null = null;
   /** The last price answer of each pair that had one, by "start_end" station numbers. */
   private readonly pricesByPair = new Map<string, PriceAnswer>();
 
@@ -298,15 +300,42 @@ class TimetableDataStore {
     );
   }
 
-  /** Minutes late; 0 when not listed; −1 once the table is five whole minutes old. */
+  /**
+   * Minutes late; 0 when listed as on time, or not listed in a fresh table (the service lists every train
+   * its live board has, so a train it leaves out is not on the road: as scheduled); −1 while nothing is
+   * known: no table since start, or one five whole minutes old. An answer {} never fills the table.
+   */
   getTrainDelay(trainKey: string): number {
     const number = trainNumberOf(trainKey);
+    if (this.delaysUpdatedAt === null) return -1;
     const elapsedMin = Math.trunc((Date.now() - this.delaysUpdatedAt.getTime()) / 60000);
     if (elapsedMin >= DELAYS_STALE_MIN) return -1;
     if (!Object.hasOwn(this.trainDelays, number)) return 0;
     const v = this.trainDelays[number];
     const n = typeof v === "number" ? v : typeof v === "string" ? Number(v) : Number.NaN;
     return Number.isFinite(n) ? Math.trunc(n) : 0;
+  }
+
+  /**
+   * What the railway publishes beyond delays, asked for the device's today. `callback` hears a usable
+   * answer with the day it was asked for; `failCallback` that there was none (nothing changes then).
+   */
+  queryLive(callback: (answer: LiveAnswer, day: string) => void, failCallback: () => void): void {
+    run(
+      (async () => {
+        let day: string;
+        try {
+          day = deviceToday(new Date(Date.now()));
+        } catch (e) {
+          console.error("request address failed", e);
+          failCallback();
+          return;
+        }
+        const answer = await serviceClient.live(day);
+        if (answer === null) failCallback();
+        else callback(answer, day);
+      })(),
+    );
   }
 
   // ---- Train details ----

@@ -24,6 +24,14 @@ const calls = {
   prices: () => serviceClient.prices("1000", "1210", "20260310"),
   delays: () => serviceClient.delays("20260310"),
   details: () => serviceClient.trainDetails(["1_a"], "20260310"),
+  live: () => serviceClient.live("20260310"),
+};
+
+const LIVE = {
+  pos: { "1": { s: "1000", st: 2, u: "2026-03-10T07:52:00+08:00" } },
+  plat: {},
+  cancel: ["2"],
+  alerts: [],
 };
 
 describe("the service client", () => {
@@ -41,6 +49,9 @@ describe("the service client", () => {
     ["details", JSON.stringify({ "1_a": DETAIL, "9_z": DETAIL }), { records: [["1_a", DETAIL]], bad: false }],
     ["details", JSON.stringify({ "1_a": { sign: 1 } }), { records: [], bad: true }],
     ["details", "[]", { records: [], bad: true }],
+    ["live", JSON.stringify(LIVE), LIVE],
+    ["live", '{"pos":{}}', null],
+    ["live", "[]", null],
   ] as const)("%s answered %s resolves with %j", async (call, body, want) => {
     fake.http.route = () => ({ body });
     await expect(calls[call]()).resolves.toEqual(want);

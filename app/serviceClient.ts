@@ -3,11 +3,13 @@ import {
   checkDelays,
   checkDetailRecord,
   checkDirectory,
+  checkLive,
   checkPrices,
   checkTrips,
   type DetailRecord,
   isObject,
   type JsonObject,
+  type LiveAnswer,
   type PriceAnswer,
   type StationDirectory,
   type Trip,
@@ -67,7 +69,7 @@ export interface DetailsReply {
 }
 
 /**
- * The timetable service's five requests. Each resolves with the checked answer, or null when there is
+ * The timetable service's six requests. Each resolves with the checked answer, or null when there is
  * none to use (no answer, or an answer that is not one); none rejects.
  */
 export const serviceClient = {
@@ -111,11 +113,20 @@ export const serviceClient = {
     return checkPrices(answer);
   },
 
-  /** Minutes late by train number; the service leaves on-time trains out, so {} is an ordinary answer. */
+  /** Minutes late by train number, on-time trains listed as 0; {} tells nothing. */
   async delays(deviceDay: string): Promise<JsonObject | null> {
     const body = await fetchBody(() => serviceRequest.delays(deviceDay));
     if (body === null) return null;
     return checkDelays(tryParse(body));
+  },
+
+  /** Positions, platforms, cancellations and disruptions; null when there is none or it is not one. */
+  async live(deviceDay: string): Promise<LiveAnswer | null> {
+    const body = await fetchBody(() => serviceRequest.live(deviceDay));
+    if (body === null) return null;
+    const answer = checkLive(tryParse(body));
+    if (answer === null) console.info("live answer cannot be used");
+    return answer;
   },
 
   /** Only the asked keys are read: whatever else an answer carries is left out. */

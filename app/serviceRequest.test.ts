@@ -50,6 +50,7 @@ describe("request addresses", () => {
       "/v2/?c=88e65ec4ef&ps=1000&pe=1210&d=20261221",
     ],
     ["delays", serviceRequest.delays("20261220"), "/v2/?c=a2e51ccb4c&qD=20261220"],
+    ["live", serviceRequest.live("20261220"), "/v2/?c=a2e51ccb4c&qL=20261220"],
     [
       "details",
       serviceRequest.trainDetail(["123_a", "456_b"], "20261220"),

@@ -50,6 +50,10 @@ export const serviceRequest = {
     return serviceRequest.address(requestParts.delays(deviceToday));
   },
 
+  live(deviceToday: string): string {
+    return serviceRequest.address(requestParts.live(deviceToday));
+  },
+
   trainDetail(keys: readonly string[], todayTaipei: string): string {
     return serviceRequest.address(requestParts.details(keys, todayTaipei));
   },

@@ -61,7 +61,8 @@ test("opens scrolled to the next train, and a new delay shows one minute later w
 }, info) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  let delays: Record<string, number> = {};
+  // a table that lists a train is fresh: the trains it leaves out go as scheduled
+  let delays: Record<string, number> = { "1": 0 };
   await openTimetableAt(page, { delays: () => delays });
   await expect(page.locator(".timetable-header .title")).toHaveText("臺北 > 新竹");
   await expect(page.locator(".timetable-header .distance")).toHaveText(/\(\d+(\.\d+)?km\)/);
@@ -308,7 +309,7 @@ test("past midnight the stop list of last night's train reads its real times, an
   await expect(status("汐止")).toHaveText("晚3分");
 });
 
-test("with nothing late in the answers, a train turns 已過站 the minute after it leaves", async ({
+test("with nothing known from the delay answers, a train shows no state and turns 已過站 the minute after it leaves", async ({
   page,
 }) => {
   await openTimetableAt(page, { delays: () => ({}) });
@@ -316,9 +317,9 @@ test("with nothing late in the answers, a train turns 已過站 the minute after
   expect(later).toBeDefined();
   const state = page.locator(`.trip-item[data-trip="${later!.idx}"] .leg-delay`);
   const [h, m] = later!.time.split(":").map(Number);
-  // minute by minute, every answer "{}": the card still leaves on time
+  // minute by minute, every answer "{}": nothing is claimed until it leaves by the timetable
   for (let minute = 8 * 60; minute < h * 60 + m; minute++) await page.clock.fastForward("01:00");
-  await expect(state).toHaveText("準點");
+  await expect(state).toHaveText("");
   await page.clock.fastForward("01:00");
   await expect(state).toHaveText("已過站");
 });

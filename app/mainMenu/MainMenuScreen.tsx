@@ -4,6 +4,7 @@ import { KitTexts } from "../../kit/KitTexts";
 import { useLocalizations } from "../../kit/localizations";
 import { argbCss, TintStore } from "../../kit/TintStore";
 import { platform } from "../../platform/registry";
+import { DisruptionBanner } from "../live/DisruptionBanner";
 import { ImageButton } from "../screenParts/ImageButton";
 import { usePreferredOrientations } from "../screenParts/usePreferredOrientations";
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
@@ -151,6 +152,7 @@ function MainMenuView(): ReactNode {
             <ImageButton btn={state.btnOption} />
           </div>
           <div style={{ height: state.reservedZoneHeight, marginTop: 4 }} />
+          <DisruptionBanner />
           <div className="main-menu-scroll">
             <StationSelectionCard state={state} />
           </div>

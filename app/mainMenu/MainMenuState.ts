@@ -7,6 +7,7 @@ import { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, platform } from "../../platform/registry";
 import { NO_STATION } from "../../protocol/requests";
+import { watchDisruptions } from "../live/disruptionWatch";
 import { askLocationPolicy, storedLocationPolicy } from "../locationPolicy";
 import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type TimetableProps } from "../routeProps";
@@ -59,6 +60,8 @@ export class MainMenuState extends MainMenuChoosers {
       appNavigator.onBackKey(ROOT_ROUTE, () => this.onBackKey()),
       // what the screens above changed (the location policy, the flags) shows once they have gone
       appNavigator.onShownAgain(ROOT_ROUTE, () => this.update()),
+      // the banner's disruptions: asked at start and every five minutes while the app is in front
+      watchDisruptions(),
     );
     void openPreferences().then((prefs) => this.onPrefsOpen(prefs));
   }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import type { StopEntry, Trip } from "../TimetableData";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { resetTimetableDataForTests, type StopEntry, TimetableData, type Trip } from "../TimetableData";
 import {
   clockMinutes,
   type DepartureState,
@@ -66,9 +66,10 @@ describe("the state of a departure", () => {
     ["10:00", 5, "10:04", late(5)],
     ["10:00", 5, "10:05", late(5)],
     ["10:00", 5, "10:06", passed],
-    // an old table: gone from the departure's minute on
-    ["10:00", -1, "09:59", onTime],
-    ["10:00", -1, "10:00", passed],
+    // nothing known: no state until the train has left by its timetable
+    ["10:00", -1, "09:59", { kind: "unknown" }],
+    ["10:00", -1, "10:00", { kind: "unknown" }],
+    ["10:00", -1, "10:01", passed],
     // tonight's 00:05 is tomorrow's run at 23:50: on time whatever the table says
     ["+00:05", 3, "23:50", onTime],
     // the list left open past midnight: last night's trains have gone, tonight's are today's
@@ -90,6 +91,70 @@ describe("the state of a departure", () => {
     // a stop before midnight of a train that leaves the list's station tomorrow
     expect(departureState(at("23:55"), at("+00:05"), clockAt("23:50"), () => 3)).toEqual(onTime);
     expect(departureState(at("23:45"), at("+00:05"), clockAt("23:50"), () => 3)).toEqual(passed);
+  });
+});
+
+describe("no live claim where nothing is known", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetTimetableDataForTests();
+  });
+  const unknown: DepartureState = { kind: "unknown" };
+  const onTime: DepartureState = { kind: "onTime" };
+  const passed: DepartureState = { kind: "passed" };
+  /** The delay table at 10:00 on the list's day: filled 4 minutes ago, 5 minutes ago, or never since start. */
+  function tableAt(kind: "fresh" | "stale" | "never") {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    resetTimetableDataForTests();
+    const q = TimetableData();
+    vi.setSystemTime(new Date(2026, 2, 10, 10, 0));
+    if (kind !== "never") {
+      q.trainDelays = { "1": 3, "2": 0 };
+      q.delaysUpdatedAt = new Date(Date.now() - (kind === "fresh" ? 4 : 5) * 60_000);
+    }
+    return q;
+  }
+  it.each([
+    // table, train (1: 3 late, 2: listed on time, 9: not listed), leaves ("+" tomorrow, "-" yesterday), state
+    ["fresh", "1", "10:05", { kind: "late", minutes: 3 }],
+    ["fresh", "1", "09:58", { kind: "late", minutes: 3 }],
+    ["fresh", "1", "09:56", passed],
+    ["fresh", "2", "10:05", onTime],
+    ["fresh", "9", "10:05", onTime],
+    ["fresh", "1", "+10:05", onTime],
+    ["fresh", "1", "-10:05", passed],
+    ["stale", "1", "10:05", unknown],
+    ["stale", "2", "10:00", unknown],
+    ["stale", "1", "09:58", passed],
+    ["stale", "1", "+09:00", onTime],
+    ["never", "2", "10:05", unknown],
+    ["never", "2", "09:59", passed],
+    ["never", "2", "+10:05", onTime],
+    ["never", "2", "-10:05", passed],
+  ] as const)("%s table, train %s leaving %s", (table, train, leaves, expected) => {
+    const q = tableAt(table);
+    const clock = listClock("2026/03/10", Date.now());
+    expect(departureState(at(leaves), at(leaves), clock, () => q.getTrainDelay(train))).toEqual(expected);
+  });
+
+  it("shows a cancelled run of today as such, left or not, and leaves another day's run be", () => {
+    const q = tableAt("fresh");
+    const clock = listClock("2026/03/10", Date.now());
+    const state = (leaves: string) =>
+      departureState(
+        at(leaves),
+        at(leaves),
+        clock,
+        () => q.getTrainDelay("1"),
+        () => true,
+      ).kind;
+    expect([state("10:05"), state("09:00"), state("+10:05"), state("-10:05")]).toEqual([
+      "cancelled",
+      "cancelled",
+      "onTime",
+      "passed",
+    ]);
   });
 });
 

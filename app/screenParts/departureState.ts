@@ -112,23 +112,34 @@ export function isTodaysRun(legDeparture: number, clock: ListClock): boolean {
   return legDeparture >= clock.todayFrom && legDeparture < clock.todayTo;
 }
 
-export type DepartureState = { kind: "passed" } | { kind: "onTime" } | { kind: "late"; minutes: number };
+export type DepartureState =
+  | { kind: "passed" }
+  | { kind: "onTime" }
+  | { kind: "late"; minutes: number }
+  /** Today's run, not left, and the delay table says nothing: no claim is made. */
+  | { kind: "unknown" }
+  | { kind: "cancelled" };
 
 /**
  * The state of a departure of a leg's train: the leg's own (the card) or one of its stops (the stop
- * list). Only today's runs read the live delay: a leg of another day is on time until it has left.
- * `liveDelay` is the delay table's word for the train (−1 once the table is old, so that a train counts
- * as gone from its minute on).
+ * list). Only today's runs read the live data: a leg of another day is on time until it has left.
+ * `liveDelay` is the delay table's word for the train: minutes late, or −1 while nothing is known (no
+ * table since start, or an old one); then a train that has not left shows no state, and one that has is
+ * gone by its timetable. `cancelled` is the railway's word that today's run does not go.
  */
 export function departureState(
   departure: number,
   legDeparture: number,
   clock: ListClock,
   liveDelay: () => number,
+  cancelled: () => boolean = () => false,
 ): DepartureState {
   const live = isTodaysRun(legDeparture, clock);
-  const delay = live ? liveDelay() : 0;
+  if (live && cancelled()) return { kind: "cancelled" };
+  const word = live ? liveDelay() : 0;
+  const delay = Math.max(word, 0);
   if (departure < clock.now - delay) return { kind: "passed" };
-  if (delay <= 0) return { kind: "onTime" };
+  if (word < 0) return { kind: "unknown" };
+  if (delay === 0) return { kind: "onTime" };
   return { kind: "late", minutes: delay };
 }

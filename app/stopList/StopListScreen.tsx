@@ -57,8 +57,10 @@ export function defaultTimeCard(
   const name = query.getStationName(stop.s);
   const arrival = isFirst ? "--" : stop.a;
   const departure = isLast ? "--" : stop.d;
+  const platform = state.platformAt(shown, index);
   const spoken = stopSpokenName({
     name,
+    platform,
     arrival,
     departure,
     status: status.text,
@@ -74,6 +76,7 @@ export function defaultTimeCard(
       <span className="sr-only">{spoken}</span>
       <div className="stop-cell" aria-hidden="true" style={{ width: 2 * w, ...css(state.nameStyle) }}>
         {name}
+        {platform !== null ? <div className="stop-platform">{platform}</div> : null}
       </div>
       <div className="stop-cell" aria-hidden="true" style={{ width: w, ...css(state.timeStyle) }}>
         {arrival}
@@ -203,6 +206,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
 
   const detail = shown.detail;
   const stops = shown.stops;
+  const position = state.positionLine(shown);
 
   return (
     <TintedPage
@@ -251,6 +255,7 @@ function TrainTimeView(props: StopListProps): ReactNode {
           <div className="stoplist-summary">
             {appTexts.stopList.summary(detail.sign, detail.stops, String(detail.json?.n ?? ""))}
           </div>
+          {position !== null ? <div className="stoplist-position">{position}</div> : null}
           <div className="stoplist-heads" style={css(state.headerStyle)}>
             <span style={{ width: 2 * w }}>{appTexts.stopList.stopHeading}</span>
             <span style={{ width: w }}>{appTexts.stopList.arrivalHeading}</span>

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetDeviceFlagsForTests } from "../../kit/deviceClass";
-import { makeFakePlatform } from "../../platform/fakes";
+import { type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { DisplayOptionsState } from "../DisplayOptionsDialog";
 import { displayFlags } from "../displayFlags";
+import { liveBoard, resetLiveBoardForTests } from "../live/liveBoard";
 import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
 import type { ScrollableList } from "../screenParts/listControllers";
@@ -18,6 +19,7 @@ import {
 import { endIndexOf, StopListState, scrollTargetOf, wrapIndexOf } from "./StopListState";
 
 let prefs: PreferenceStore;
+let fake: FakePlatform;
 
 const stop = (s: string, a: string, d: string): StopEntry => ({ s, a, d });
 
@@ -50,9 +52,11 @@ const trip = (over: Partial<Trip> = {}): Trip => ({
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPlatform(makeFakePlatform());
+  fake = makeFakePlatform();
+  setPlatform(fake);
   resetDeviceFlagsForTests();
   resetTimetableDataForTests();
+  resetLiveBoardForTests();
   prefs = await openPreferences();
   const q = TimetableData(prefs);
   q.stationNumberPairs = new Map([
@@ -262,5 +266,79 @@ describe("display options dialog", () => {
     d.setDisableCondition(true);
     expect(displayFlags().isDisableCondition()).toBe(true);
     expect(builds).toBe(3);
+  });
+});
+
+describe("the live board in the stop list", () => {
+  async function liveAnswer(answer: object): Promise<void> {
+    fake.http.route = () => ({ body: JSON.stringify(answer) });
+    liveBoard().refresh();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  }
+  const nightNames = new Map([
+    ["1000", "《臺北》"],
+    ["1020", "板橋"],
+  ]);
+
+  it("says where today's train is, each stop's platform, and follows a new answer while open", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 45));
+    TimetableData().numberStationPairs = nightNames;
+    const { s } = open(trip(), { "111_a": detail(nightTrain) });
+    let builds = 0;
+    s.subscribe(() => builds++);
+    expect(s.positionLine(s.beforeBuild())).toBeNull();
+    await liveAnswer({
+      pos: { "111": { s: "1000", st: 2, u: "2026-03-10T23:41:00+08:00" } },
+      plat: { "111": { "1000": "2B", "1210": "1" } },
+      cancel: [],
+      alerts: [],
+    });
+    expect(builds).toBe(1);
+    const shown = s.beforeBuild();
+    expect(s.positionLine(shown)).toBe("列車位置：臺北 已離站 · 23:41 更新");
+    expect(shown.stops.map((_, i) => s.platformAt(shown, i))).toEqual([
+      null,
+      "2B月台",
+      null,
+      null,
+      "1月台",
+      null,
+    ]);
+    await liveAnswer({
+      pos: { "111": { s: "1020", st: 0, u: "2026-03-10T23:47:00+08:00" } },
+      plat: {},
+      cancel: [],
+      alerts: [],
+    });
+    expect(s.positionLine(s.beforeBuild())).toBe("列車位置：板橋 即將進站 · 23:47 更新");
+    s.dispose();
+  });
+
+  it("shows 停駛 on every stop of a cancelled run of today but none of another day's", async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 30));
+    TimetableData().delaysUpdatedAt = new Date(Date.now());
+    await liveAnswer({ pos: {}, plat: {}, cancel: ["111"], alerts: [] });
+    expect(statuses(open(trip(), { "111_a": detail(nightTrain) }).s)).toEqual([
+      "停駛",
+      "停駛",
+      "停駛",
+      "停駛",
+      "停駛",
+      "--",
+    ]);
+    const other = open(trip(), { "111_a": detail(nightTrain) }, { listDate: "2026/03/11" }).s;
+    expect(statuses(other)).toEqual(["準點", "準點", "準點", "準點", "準點", "--"]);
+  });
+
+  it("shows no state for stops not yet left while nothing is known", () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 45));
+    expect(statuses(open(trip(), { "111_a": detail(nightTrain) }).s)).toEqual([
+      "已過站",
+      "已過站",
+      "",
+      "",
+      "",
+      "--",
+    ]);
   });
 });

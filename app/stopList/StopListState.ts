@@ -2,6 +2,8 @@ import type { ReactElement } from "react";
 import { isSmallScreen } from "../../kit/deviceClass";
 import type { TextSource } from "../../kit/KitTexts";
 import { DELAY_RED, DIM_WHITE, lightenArgb } from "../colors";
+import { liveBoard } from "../live/liveBoard";
+import { platformMark, positionLine } from "../live/liveMarks";
 import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
 import type { StopListProps } from "../routeProps";
@@ -9,6 +11,7 @@ import { ScreenState } from "../ScreenState";
 import {
   type DepartureState,
   departureState,
+  isTodaysRun,
   listClock,
   stopDepartures,
 } from "../screenParts/departureState";
@@ -19,6 +22,7 @@ import { NO_END } from "../texts/storedValues";
 import { appTexts } from "../texts/texts";
 import { detailCardTable } from "../trainCard/detailCardTable";
 import { type CardOptions, defaultTrainCard, type TrainCardTable } from "../trainCard/trainCard";
+import { trainNumberOf } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
 import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
 
@@ -67,6 +71,10 @@ export function stopStatus(isAfterEnd: boolean, state: DepartureState): StopStat
       return { text: appTexts.common.onTime, color: STATUS_GREY };
     case "late":
       return { text: appTexts.common.late(state.minutes), color: DELAY_RED };
+    case "unknown":
+      return { text: "", color: STATUS_GREY };
+    case "cancelled":
+      return { text: appTexts.live.cancelled, color: DELAY_RED };
   }
 }
 
@@ -111,6 +119,7 @@ export class StopListState extends ScreenState {
   /** The leg the list was last scrolled for: a rebuild for the minute leaves the user's place be. */
   private _scrolledLeg: number | null = null;
   private _unsubscribeTick: (() => void) | null = null;
+  private _unsubscribeLive: (() => void) | null = null;
 
   /** What the trip's cards are drawn with. */
   readonly cards: TrainCardTable;
@@ -125,6 +134,7 @@ export class StopListState extends ScreenState {
     super.mount();
     // the statuses move with the timetable's minute refresh, which goes on while this screen covers it
     this._unsubscribeTick = minuteTicks.subscribe(() => this.update());
+    this._unsubscribeLive = liveBoard().subscribe(() => this.update());
   }
 
   /** The trip with what its action sheet needs: the pair's numbers, the list's date, when it really leaves. */
@@ -245,12 +255,32 @@ export class StopListState extends ScreenState {
   statusOf(shown: ShownLeg, index: number, isAfterEnd: boolean): StopStatus {
     const query = TimetableData();
     const clock = listClock(this.props.listDate, Date.now());
+    const train = trainNumberOf(shown.trainKey);
     return stopStatus(
       isAfterEnd,
-      departureState(shown.departures[index], shown.legDeparture, clock, () =>
-        query.getTrainDelay(shown.trainKey),
+      departureState(
+        shown.departures[index],
+        shown.legDeparture,
+        clock,
+        () => query.getTrainDelay(shown.trainKey),
+        () => liveBoard().isCancelled(train),
       ),
     );
+  }
+
+  private isTodaysRun(shown: ShownLeg): boolean {
+    return isTodaysRun(shown.legDeparture, listClock(this.props.listDate, Date.now()));
+  }
+
+  /** Where the shown leg's train is, when the railway says so for today's run. */
+  positionLine(shown: ShownLeg): string | null {
+    return positionLine(trainNumberOf(shown.trainKey), this.isTodaysRun(shown));
+  }
+
+  /** "3A月台" of stop `index` of the shown leg, where known. */
+  platformAt(shown: ShownLeg, index: number): string | null {
+    const stop = shown.stops[index];
+    return platformMark(trainNumberOf(shown.trainKey), stop?.s ?? null, this.isTodaysRun(shown));
   }
 
   prepareButtons(iconSize: number, make: (size: number) => [ReactElement, ReactElement]): void {
@@ -268,7 +298,8 @@ export class StopListState extends ScreenState {
 
   override dispose(): void {
     this._unsubscribeTick?.();
-    this._unsubscribeTick = null;
+    this._unsubscribeLive?.();
+    this._unsubscribeTick = this._unsubscribeLive = null;
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this.btnBack = null;

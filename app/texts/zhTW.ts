@@ -194,6 +194,32 @@ export const zhTW = {
     fare: (fare: number | string) => `票價 $${fare}`,
     trainsSeparator: "、",
   },
+  /** The railway's live word beyond delays: platforms, cancellations, where a train is, disruptions. */
+  live: {
+    /** In place of the delay state of a train the railway has cancelled today. */
+    cancelled: "停駛",
+    /** "3A月台". */
+    platform: (platform: string) => `${platform}月台`,
+    /** Where a train was last seen, by its state there: arriving, standing, gone. */
+    stationStates: ["即將進站", "停靠中", "已離站"],
+    /** "列車位置：竹南 已離站 · 07:52 更新". */
+    position: (station: string, state: string, updatedAt: string) =>
+      `列車位置：${station} ${state} · ${updatedAt} 更新`,
+    /** The banner's word for the notices beyond the first: "另 2 則". */
+    moreDisruptions: (count: number) => `另 ${count} 則`,
+    /** The banner's close button, as a screen reader names it. */
+    closeForToday: "今日不再顯示",
+    /** The banner as a control: what a tap on it does. */
+    showDisruption: "查看營運異常通知",
+    /** A notice's time in force: "07:30 起", "至 12:00". */
+    inForceFrom: (from: string) => `${from} 起`,
+    inForceTo: (to: string) => `至 ${to}`,
+    /** The dialog's title when it holds several notices. */
+    disruptionsTitle: "營運異常通知",
+    /** Each notice's title in that dialog: "【…】". */
+    noticeHeading: (title: string) => `【${title}】`,
+    disruptionOk: "知道了",
+  },
   spoken: {
     /** Parts of a sentence read aloud. */
     separator: "，",

@@ -3,10 +3,12 @@ import { isSmallScreen, isTablet } from "../../kit/deviceClass";
 import type { TextSource } from "../../kit/KitTexts";
 import { argbToCss } from "../colors";
 import { displayFlags } from "../displayFlags";
+import { liveBoard } from "../live/liveBoard";
 import type { TimetableProps } from "../routeProps";
 import { ScreenState } from "../ScreenState";
 import {
   clockMinutes,
+  isTodaysRun,
   type ListClock,
   listClock,
   minutesSinceMidnightOf,
@@ -20,7 +22,12 @@ import {
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { type DetailRecord, TimetableData, type Trip } from "../TimetableData";
 import { cardTintColor } from "../trainCard/trainCard";
-import { autoScrollTarget, prefetchWindowOf, type StripPlan } from "../trainCard/trainCardRules";
+import {
+  autoScrollTarget,
+  prefetchWindowOf,
+  type StripPlan,
+  trainNumberOf,
+} from "../trainCard/trainCardRules";
 
 const SCROLL_DELAY_MS = 200;
 const SCROLL_DURATION_MS = 1000;
@@ -53,6 +60,10 @@ export abstract class TimetableList extends ScreenState {
   isAutoScrolling = true;
   hasOpenedStopList = false;
   lastManualScrollTime: Date | null = null;
+  /** The user has moved the list by hand since it opened. */
+  touchedByHand = false;
+  /** Where the automatic scroll last went. */
+  lastScrollTarget: number | null = null;
   listScrollController = new ListScrollController();
   itemPositionsListener = new ItemPositionsListener();
   stripScrollPos: number;
@@ -172,10 +183,7 @@ export abstract class TimetableList extends ScreenState {
 
   /** At the end of every build: scroll to the last trip before the chosen time when the rules allow. */
   autoScrollStep(): void {
-    const target = autoScrollTarget(
-      this.trains.map((t) => this.legDeparture(t, 0)),
-      this.chosenMinutes(),
-    );
+    const target = this.scrollTarget();
     if (this.hasOpenedStopList) return;
     if (this.autoScrollStarted) {
       const last = this.lastManualScrollTime;
@@ -184,6 +192,7 @@ export abstract class TimetableList extends ScreenState {
     }
     this.autoScrollStarted = true;
     this.isAutoScrolling = true;
+    this.lastScrollTarget = target;
     this.later(SCROLL_DELAY_MS, () => {
       void this.listScrollController
         .scrollTo(target, SCROLL_DURATION_MS)
@@ -198,11 +207,34 @@ export abstract class TimetableList extends ScreenState {
     });
   }
 
+  /** The trip the list lands on: never one the railway has cancelled today. */
+  scrollTarget(): number {
+    const clock = this.listClock();
+    const cancelled = this.trains.map((t) =>
+      t.r.some(
+        (key, leg) =>
+          isTodaysRun(this.legDeparture(t, leg), clock) && liveBoard().isCancelled(trainNumberOf(key)),
+      ),
+    );
+    return autoScrollTarget(
+      this.trains.map((t) => this.legDeparture(t, 0)),
+      this.chosenMinutes(),
+      cancelled,
+    );
+  }
+
+  /** A live answer moved the landing: an untouched list lands again. */
+  protected relandIfUntouched(): void {
+    if (this.touchedByHand || this.hasOpenedStopList || this.lastScrollTarget === null) return;
+    if (this.scrollTarget() !== this.lastScrollTarget) this.autoScrollStarted = false;
+  }
+
   // ---- Position reports and detail prefetch ----
 
   /** The user's hand on the list: the four minutes before it scrolls back start again. */
   onListTouched(): void {
     if (!this.mounted || !this.autoScrollStarted) return;
+    this.touchedByHand = true;
     this.lastManualScrollTime = new Date(Date.now());
   }
 

@@ -7,6 +7,7 @@ import { argbCss as argbToCss } from "../../kit/TintStore";
 import { platform } from "../../platform/registry";
 import { onActivateKey } from "../activateKeys";
 import { DisplayOptionsDialog } from "../DisplayOptionsDialog";
+import { DisruptionBanner } from "../live/DisruptionBanner";
 import { removeMarks } from "../removeMarks";
 import { defaultFlatButton } from "../screenParts/defaultFlatButton";
 import { FavoriteStar } from "../screenParts/FavoriteStar";
@@ -142,6 +143,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
       }
     >
       <div style={{ height: 10, width: "100%", flex: "0 0 auto" }} />
+      <DisruptionBanner stations={state.scopeStations()} />
       <div className="timetable-body">
         {trains.length > 0 ? (
           <Virtuoso

@@ -4,6 +4,7 @@ import { resetUserAgentForTests } from "../../kit/UserAgentClient";
 import { FakeDevice, type FakePlatform, makeFakePlatform } from "../../platform/fakes";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
+import { resetLiveBoardForTests } from "../live/liveBoard";
 import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
 import type { HorizontalScrollController, ScrollableList } from "../screenParts/listControllers";
@@ -14,7 +15,12 @@ import { type TimetableProps, TimetableState } from "./TimetableState";
 let fake: FakePlatform;
 let prefs: PreferenceStore;
 /** Answers by request kind; a function may change its answer between calls. */
-let answers: { delays: () => string; detail: (keys: string[]) => string; prices: () => string };
+let answers: {
+  delays: () => string;
+  detail: (keys: string[]) => string;
+  prices: () => string;
+  live: () => string;
+};
 
 const trip = (st: string, r: string[] = [`${st.replace(":", "")}_k`], over: Partial<Trip> = {}): Trip => ({
   r,
@@ -59,7 +65,7 @@ class RecordingList implements ScrollableList {
   }
 }
 
-function requestsOf(kind: "qD" | "tt" | "ps"): URL[] {
+function requestsOf(kind: "qD" | "qL" | "tt" | "ps"): URL[] {
   return fake.http.requests.map((r) => new URL(r.url, "http://x/")).filter((u) => u.searchParams.has(kind));
 }
 
@@ -72,6 +78,7 @@ async function setUp(device?: FakeDevice): Promise<void> {
   fake = makeFakePlatform(device ? { device } : {});
   fake.http.route = (url) => {
     if (url.searchParams.has("qD")) return { body: answers.delays() };
+    if (url.searchParams.has("qL")) return { body: answers.live() };
     if (url.searchParams.has("tt")) return { body: answers.detail(url.searchParams.get("tt")!.split(",")) };
     return { body: answers.prices() };
   };
@@ -79,6 +86,7 @@ async function setUp(device?: FakeDevice): Promise<void> {
   resetUserAgentForTests();
   resetDeviceFlagsForTests();
   resetTimetableDataForTests();
+  resetLiveBoardForTests();
   prefs = await openPreferences();
   const q = TimetableData(prefs);
   q.stationNumberPairs = new Map([
@@ -102,6 +110,7 @@ beforeEach(async () => {
     delays: () => "{}",
     detail: (keys) => JSON.stringify(Object.fromEntries(keys.map((k) => [k, detailOf(k)]))),
     prices: () => '{"dist": 65}',
+    live: () => "",
   };
   await setUp();
 });
@@ -205,7 +214,8 @@ describe("the one-minute delay refresh", () => {
     answers.delays = () => delays;
     const o = open([t]);
     await settle();
-    expect(legModel(o.s, 0, t)?.delay.text).toBe("準點");
+    // nothing known yet: no state
+    expect(legModel(o.s, 0, t)?.delay.text).toBe("");
     const before = o.builds();
 
     delays = '{"123": 7}';
@@ -243,7 +253,7 @@ describe("the one-minute delay refresh", () => {
   });
 
   it.each([
-    ["an empty answer (all on time)", () => ({ body: "{}" })],
+    ["an empty answer (nothing known)", () => ({ body: "{}" })],
     ["a failed request", () => new Error("offline")],
   ])("moves the cards on every minute after %s", async (_name, answer) => {
     vi.setSystemTime(new Date(2026, 2, 10, 8, 2, 30));
@@ -251,7 +261,7 @@ describe("the one-minute delay refresh", () => {
     const t = trip("08:03", ["123_a"]);
     const o = open([trip("07:50"), t]);
     await settle();
-    expect(legModel(o.s, 0, t)?.delay.text).toBe("準點");
+    expect(legModel(o.s, 0, t)?.delay.text).toBe("");
     const before = o.builds();
     await vi.advanceTimersByTimeAsync(2 * 60_000);
     await settle();
@@ -280,10 +290,10 @@ describe("the one-minute delay refresh", () => {
     const o = open([trip("08:00")]);
     await settle();
     expect(o.s.isRefreshingDelays).toBe(false);
-    const before = fake.http.requests.length;
+    const before = [requestsOf("qD").length, requestsOf("qL").length];
     await vi.advanceTimersByTimeAsync(60_000);
     await settle();
-    expect(fake.http.requests.length).toBe(before + 1);
+    expect([requestsOf("qD").length, requestsOf("qL").length]).toEqual([before[0] + 1, before[1] + 1]);
   });
 
   it("refreshes the delay table while covered without rebuilding, and wakes up when shown again", async () => {
@@ -789,5 +799,67 @@ describe("opening the stop list", () => {
     expect(Object.keys((props as { details: object }).details)).toEqual(["1_a", "2_b"]);
     expect(structuredClone(props)).toStrictEqual(props);
     opens.mockRestore();
+  });
+});
+
+describe("the live board on the cards", () => {
+  const Live = JSON.stringify({
+    pos: {},
+    plat: { "124": { "1000": "3A", "1210": "1" } },
+    cancel: ["740"],
+    alerts: [],
+  });
+
+  it("asks with the delays, shows 停駛 in red for a cancelled run of today and the boarding platform", async () => {
+    answers.live = () => Live;
+    const cancelled = trip("07:40", ["740_a"]);
+    const boarding = trip("08:10", ["124_a"]);
+    const tomorrow = trip("07:30", ["740_b"]);
+    const o = open([cancelled, boarding, tomorrow]);
+    await settle();
+    expect(requestsOf("qL").length).toBe(1);
+    expect(legModel(o.s, 0, cancelled)?.delay).toEqual({ text: "停駛", color: 0xffff5252 });
+    expect(legModel(o.s, 0, boarding)?.platform).toBe("3A月台");
+    // the next morning's run of the same train goes as scheduled
+    expect(legModel(o.s, 0, tomorrow)?.delay.text).not.toBe("停駛");
+    expect(o.s.defaultTrainCardName(boarding)).toContain("3A月台");
+
+    // a malformed answer next minute changes nothing
+    answers.live = () => '{"pos":{},"plat":[],"cancel":[],"alerts":[]}';
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(requestsOf("qL").length).toBe(2);
+    expect(legModel(o.s, 0, cancelled)?.delay.text).toBe("停駛");
+    expect(legModel(o.s, 0, boarding)?.platform).toBe("3A月台");
+  });
+
+  it("never lands on a cancelled trip: an untouched list lands again on the next one that runs", async () => {
+    let live = "";
+    answers.live = () => live;
+    const o = open([trip("07:10"), trip("07:40", ["740_a"]), trip("08:20")]);
+    await afterFirstScroll(o);
+    expect(o.list.calls.at(-1)?.index).toBe(1);
+
+    live = Live;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    o.build();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(o.list.calls.at(-1)?.index).toBe(2);
+  });
+
+  it("leaves a list the user has moved where it is", async () => {
+    let live = "";
+    answers.live = () => live;
+    const o = open([trip("07:10"), trip("07:40", ["740_a"]), trip("08:20")]);
+    await afterFirstScroll(o);
+    o.s.onListTouched();
+    const scrolls = o.list.calls.length;
+    live = Live;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    o.build();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(o.list.calls.length).toBe(scrolls);
   });
 });

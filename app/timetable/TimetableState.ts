@@ -3,6 +3,7 @@ import { Dialogs } from "../../kit/Dialogs";
 import type { TextSource } from "../../kit/KitTexts";
 import { argbToCss } from "../colors";
 import { displayFlags } from "../displayFlags";
+import { liveBoard } from "../live/liveBoard";
 import { minuteTicks } from "../minuteTicks";
 import { appNavigator } from "../navigator";
 import type { TimetableProps } from "../routeProps";
@@ -39,6 +40,16 @@ export class TimetableState extends TimetableList {
     this._unsubscribePositions = this.itemPositionsListener.addListener(() => this.onPositionsReported());
     this._unsubscribeHand = this.listScrollController.onHandScroll(() => this.onListTouched());
     this._unsubscribeShown = appNavigator.onShownAgain("timeTablePage", () => this.refreshPageView());
+    this._unsubscribeLive = liveBoard().subscribe(() => this.liveChanged());
+  }
+
+  private _unsubscribeLive: (() => void) | null = null;
+
+  /** A new live answer: the cards show it, and a list the user has not moved lands past a cancelled trip. */
+  private liveChanged(): void {
+    if (!this.mounted) return;
+    this.relandIfUntouched();
+    this.minutePassed();
   }
 
   /** Work at the start of every build. */
@@ -81,10 +92,12 @@ export class TimetableState extends TimetableList {
 
   /**
    * At most one delay query in flight. Whichever way it ends the cards are built again: trains leave
-   * whether or not the delays changed, and the service leaves on-time trains out, so an empty answer is
-   * an ordinary one. The flag is cleared first, so nothing stops the next minute's query.
+   * whether or not the delays changed, and an old table stops showing states. The flag is cleared
+   * first, so nothing stops the next minute's query.
    */
   refreshDelays(): void {
+    // the live board is asked alongside, on its own: neither waits for the other
+    liveBoard().refresh();
     if (this.isRefreshingDelays) return;
     this.isRefreshingDelays = true;
     const ended = () => {
@@ -106,6 +119,11 @@ export class TimetableState extends TimetableList {
     this.isSuspended = false;
     this.refreshDelays();
     this.update();
+  }
+
+  /** The stations whose disruptions the screen shows: its start and end. */
+  scopeStations(): (string | null)[] {
+    return [this.query.getStationNumber(this.start), this.query.getStationNumber(this.end)];
   }
 
   // ---- Cards ----
@@ -222,6 +240,7 @@ export class TimetableState extends TimetableList {
     this._unsubscribePositions?.();
     this._unsubscribeHand?.();
     this._unsubscribeShown?.();
+    this._unsubscribeLive?.();
     for (const c of this.stripControllers.values()) c.dispose();
     super.dispose();
   }

@@ -3,16 +3,17 @@ import btnBackImage from "../../assets/images/btnBack.png";
 import btnExchange2Image from "../../assets/images/btnExchange2.png";
 import { isTablet } from "../../kit/deviceClass";
 import { argbCss as argbToCss, TintStore } from "../../kit/TintStore";
-import { BLANK_STOP } from "../../protocol/answers";
 import { NO_STATION } from "../../protocol/requests";
 import { displayFlags } from "../displayFlags";
+import { liveBoard } from "../live/liveBoard";
+import { platformMark } from "../live/liveMarks";
 import { removeMarks } from "../removeMarks";
-import { departureState, type ListClock } from "../screenParts/departureState";
+import { departureState, isTodaysRun, type ListClock } from "../screenParts/departureState";
 import { imageButton } from "../screenParts/ImageButton";
 import type { HorizontalScrollController } from "../screenParts/listControllers";
 import { type DetailRecord, TimetableData, type Trip } from "../TimetableData";
+import { stopStripView } from "./stopStripView";
 import {
-  BOARDING_OUTLINE,
   type ClassLook,
   chipColor,
   classLook,
@@ -24,7 +25,6 @@ import {
   legText,
   planStopStrip,
   REVERSED_FILL,
-  STRIP_GREY,
   type StripPlan,
   trainNumberOf,
 } from "./trainCardRules";
@@ -56,11 +56,6 @@ export interface TrainCardTable {
  */
 const SEP = " ";
 
-/** A strip cell's width plus the gap to the next one, as in the stylesheet. */
-const STRIP_CELL_PITCH = 32;
-const STRIP_CELL_GAP = 2;
-const STRIP_GREY_CSS = argbToCss(STRIP_GREY);
-
 export interface CardOptions {
   endNo?: string | null;
   isDetailPage?: boolean;
@@ -80,6 +75,8 @@ export interface LegModel {
   departure: string;
   arrival: string;
   delay: DelayState;
+  /** "3A月台" at the boarding station, where known. */
+  platform: string | null;
   text: string;
   stripMode: boolean;
   reversed: boolean;
@@ -108,9 +105,18 @@ export function legModel(
   const departure = String(trip.st[index] ?? "");
   const arrival = String(trip.dt[index] ?? "");
   const leaves = state.legDeparture(trip, index);
+  const clock = state.listClock();
   const delay = legDelayState(
-    departureState(leaves, leaves, state.listClock(), () => query.getTrainDelay(trainNumber)),
+    departureState(
+      leaves,
+      leaves,
+      clock,
+      () => query.getTrainDelay(trainNumber),
+      () => liveBoard().isCancelled(trainNumber),
+    ),
   );
+  const boardingNo = query.getStationNumber(String(trip.t[index] ?? ""));
+  const platform = platformMark(trainNumber, boardingNo, isTodaysRun(leaves, clock));
   const stripMode = state.stopListMode && !isDetailPage;
   let reversed = isReversedLeg(trip, index);
 
@@ -149,6 +155,7 @@ export function legModel(
     departure,
     arrival,
     delay,
+    platform,
     text: legText(trip, index),
     stripMode,
     reversed,
@@ -169,6 +176,7 @@ export function spokenLegOfModel(m: LegModel): SpokenLeg {
     departure: m.departure,
     arrival: m.arrival,
     delayText: m.delay.text,
+    platform: m.platform,
     text: m.text,
     transferLine: m.transferLine,
     from: m.startName,
@@ -281,6 +289,7 @@ export function getCardTopPartRow(
           {SEP}
           <div className="train-number">{m.trainNumber}</div>
           {SEP}
+          {m.platform !== null ? <div className="leg-platform">{m.platform}</div> : null}
           {m.stripMode ? (
             <div className="leg-delay small" style={delayStyle}>
               {m.delay.text}
@@ -325,61 +334,6 @@ export function getCardTopPartRow(
       {m.transferLine !== null ? <div className="transfer-line">{m.transferLine}</div> : null}
     </div>
   );
-}
-
-/** The strip of a strip key, built the first time and reused unchanged afterwards. */
-function stopStripView(state: TrainCardTable, key: string, plan: StripPlan, color: number): ReactElement {
-  const cached = state.stripViews.get(key);
-  if (cached) return cached;
-  const query = TimetableData();
-  const controller = state.stripController(key, plan.reversed);
-  const ride = argbToCss(color);
-  const outline = argbToCss(BOARDING_OUTLINE);
-  // runs of blank stops are drawn as one block of the same pills: a strip holds up to 170 of them
-  const parts: ReactElement[] = [];
-  for (let i = 0; i < plan.cells.length; ) {
-    const c = plan.cells[i];
-    if (c.station === BLANK_STOP && !c.boarding) {
-      let n = 1;
-      while (
-        i + n < plan.cells.length &&
-        plan.cells[i + n].station === BLANK_STOP &&
-        !plan.cells[i + n].boarding
-      )
-        n++;
-      parts.push(
-        <div key={i} className="strip-blanks" style={{ width: n * STRIP_CELL_PITCH - STRIP_CELL_GAP }} />,
-      );
-      i += n;
-      continue;
-    }
-    parts.push(
-      <div
-        key={i}
-        className={c.boarding ? "strip-cell boarding" : "strip-cell"}
-        data-name={query.getStationVerticalName(c.station)}
-        style={{
-          background: c.grey ? STRIP_GREY_CSS : ride,
-          borderColor: c.boarding ? outline : "transparent",
-        }}
-      />,
-    );
-    i++;
-  }
-  const view = (
-    // a picture of the ride for the eye (the stylesheet draws the names): the card's name says the trip
-    <div
-      className="stop-strip"
-      ref={controller.attach}
-      data-strip={key}
-      data-reversed={plan.reversed}
-      aria-hidden="true"
-    >
-      <div className="stop-strip-row">{parts}</div>
-    </div>
-  );
-  state.stripViews.set(key, view);
-  return view;
 }
 
 export interface HeaderActions {

@@ -122,6 +122,20 @@ describe("where the list opens", () => {
   ])("chosen %s: index %i", (time, departures, target) => {
     expect(autoScrollTarget(departures.map(at), at(time))).toBe(target);
   });
+
+  it.each([
+    // cancelled trips (true), chosen 08:00 over 07:10, 07:40, 08:20, 08:40
+    [[false, true, false, false], 2],
+    [[false, true, true, false], 3],
+    [[true, false, false, false], 1],
+    [[false, false, true, false], 1],
+    // nothing later runs: the list opens as it would
+    [[false, true, true, true], 1],
+  ])("cancelled %j: index %i", (cancelled, target) => {
+    expect(autoScrollTarget(["07:10", "07:40", "08:20", "08:40"].map(at), at("08:00"), cancelled)).toBe(
+      target,
+    );
+  });
 });
 
 describe("prefetch window", () => {

@@ -70,6 +70,10 @@ export function legDelayState(state: DepartureState): DelayState {
       return { text: appTexts.common.onTime, color: WHITE };
     case "late":
       return { text: appTexts.common.late(state.minutes), color: DELAY_RED };
+    case "unknown":
+      return { text: "", color: WHITE };
+    case "cancelled":
+      return { text: appTexts.live.cancelled, color: DELAY_RED };
   }
 }
 
@@ -128,12 +132,19 @@ export function isReversedLeg(trip: Trip, leg: number): boolean {
 
 /**
  * The list index the timetable scrolls to: the last trip really leaving before the chosen moment, or the
- * first. Both in minutes from the list date's midnight.
+ * first; a cancelled trip there gives way to the next one that runs. Times in minutes from the list
+ * date's midnight.
  */
-export function autoScrollTarget(firstDepartures: readonly number[], chosen: number): number {
+export function autoScrollTarget(
+  firstDepartures: readonly number[],
+  chosen: number,
+  cancelled: readonly boolean[] = [],
+): number {
   let n = 0;
   for (const d of firstDepartures) if (d < chosen) n++;
-  return Math.max(n - 1, 0);
+  let target = Math.max(n - 1, 0);
+  while (cancelled[target] && target + 1 < firstDepartures.length) target++;
+  return cancelled[target] ? Math.max(n - 1, 0) : target;
 }
 
 /** Indexes on screen plus five either side, within the list. */

@@ -12,6 +12,8 @@ export interface SpokenLeg {
   departure: string;
   arrival: string;
   delayText: string;
+  /** "3A月台" at the boarding station, where the card shows it. */
+  platform?: string | null;
   /** The leg's service text beside the delay state ("nc" or "n"). */
   text?: string;
   /** The row's transfer line ("[臺中] 轉乘，空檔 15分"), when it shows one. */
@@ -43,7 +45,9 @@ function timesPart(leg: SpokenLeg): string[] {
  * only heard.
  */
 export function legSpokenName(leg: SpokenLeg): string {
-  const train = `${leg.label} ${leg.trainNumber}`;
+  const train = leg.platform
+    ? `${leg.label} ${leg.trainNumber}${appTexts.spoken.separator}${leg.platform}`
+    : `${leg.label} ${leg.trainNumber}`;
   const parts = leg.stripMode
     ? [
         appTexts.trainCard.spokenDeparture(leg.departure),
