@@ -31,6 +31,7 @@ const cases: Case<RequestKind>[] = [
   c("timetable", ["1000", "0000", "20261231"], { start: "1000", end: null, date: "20261231" }),
   c("prices", ["1000", "1210", "20261221"], { start: "1000", end: "1210", date: "20261221" }),
   c("delays", ["20261221"], { date: "20261221" }),
+  c("live", ["20261221"], { date: "20261221" }),
   c("details", [["123_a"], TODAY], { keys: ["123_a"], date: TODAY }),
   c("details", [["1_x9", "456_b", "2"], "20261219"], { keys: ["1_x9", "456_b", "2"], date: "20261219" }),
 ];

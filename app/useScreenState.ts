@@ -1,16 +1,27 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import type { ScreenState } from "./ScreenState";
+import { useScreenPresence, useWhenShown } from "./screenParts/screenPresence";
 
-/** Creates the state once, binds it to the view's lifetime and re-renders on each update. */
+/**
+ * Creates the state once, binds it to the view's lifetime and re-renders on each update. A screen built
+ * ahead of its push is mounted when it is shown.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
+  const presence = useScreenPresence();
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  useWhenShown(
+    (late) => {
+      if (late) state.holdDrawingUntil(presence.entered);
+      state.mount();
+      // built ahead, it is not built again when shown: the end of its last build runs now
+      if (late) state.afterBuild();
+      return () => state.dispose();
+    },
+    [state, presence],
+  );
   useEffect(() => {
     if (state.mounted) state.afterBuild();
   });
