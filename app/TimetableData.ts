@@ -14,7 +14,7 @@ import { NO_STATION } from "../protocol/requests";
 import { AnswerCache, isCachedAnswer, trainNumberOf } from "./answerCache";
 import { displayFlags, resetDisplayFlagsForTests } from "./displayFlags";
 import { removeMarks } from "./removeMarks";
-import { cancelToasts, serviceClient } from "./serviceClient";
+import { cancelToasts, type DirectoryReply, serviceClient } from "./serviceClient";
 import { deviceToday, taipeiToday } from "./taipeiTime";
 
 // The answer shapes and their checks are the protocol's, shared with the service.
@@ -49,6 +49,8 @@ class TimetableDataStore {
   delaysUpdatedAt: Date = new Date(Date.now());
   /** The last price answer of each pair that had one, by "start_end" station numbers. */
   private readonly pricesByPair = new Map<string, PriceAnswer>();
+  /** The directory request under way: another ask meanwhile (the start's, then the menu's) shares it. */
+  private directoryAsked: Promise<DirectoryReply | null> | null = null;
 
   /** The store the answers are kept in; the display flags read the same one. */
   get prefs(): PreferenceStore | null {
@@ -98,7 +100,10 @@ class TimetableDataStore {
     };
     run(
       (async () => {
-        const reply = await serviceClient.stationDirectory(knownHash, taipeiToday());
+        this.directoryAsked ??= serviceClient.stationDirectory(knownHash, taipeiToday()).finally(() => {
+          this.directoryAsked = null;
+        });
+        const reply = await this.directoryAsked;
         if (reply === null) {
           failed();
           return;
