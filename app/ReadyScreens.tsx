@@ -19,6 +19,10 @@ const ReadyScreenView = memo(function ReadyScreenView({ screen }: { screen: Read
  * Draws the screens built ahead of their push into their own elements, which the navigator keeps
  * beside its screens, off to the side and out of reach until the push: laid out and drawn, with what
  * they start held back until then; then they stay here until the navigator removes them.
+ *
+ * Screens built ahead, a start-up workaround (the list: ARCHITECTURE.md, "Start-up"): the timetable
+ * is built during the half second the menu waits before its push (app/mainMenu/openTimetable.ts), so
+ * the push only shows it. Guarded by bench/queryToCard.bench.ts.
  */
 export function ReadyScreens(): ReactNode {
   const screens = useSyncExternalStore(appNavigator.onReadyScreens, appNavigator.readyScreens);
