@@ -27,23 +27,4 @@ describe("ScreenState", () => {
     expect(rebuild).toHaveBeenCalledTimes(2);
     expect(s.n).toBe(1);
   });
-
-  it("keeps the changes made while its push brings it in and draws them once, when the push ends", async () => {
-    const s = new Counter();
-    const rebuild = vi.fn();
-    s.subscribe(rebuild);
-    let rest: () => void = () => {};
-    s.holdDrawingUntil(new Promise<void>((r) => (rest = r)));
-    s.mount();
-    s.update(() => s.n++);
-    s.update(() => s.n++);
-    // the changes are made at once, the drawing waits
-    expect([s.n, rebuild.mock.calls.length]).toEqual([2, 0]);
-    rest();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(rebuild).toHaveBeenCalledTimes(1);
-    s.update();
-    expect(rebuild).toHaveBeenCalledTimes(2);
-  });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import type { ScreenState } from "./ScreenState";
-import { useScreenPresence, useWhenShown } from "./screenParts/screenPresence";
+import { useWhenShown } from "./screenParts/screenPresence";
 
 /**
  * Creates the state once, binds it to the view's lifetime and re-renders on each update. A screen built
@@ -10,17 +10,15 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
-  const presence = useScreenPresence();
   useSyncExternalStore(state.subscribe, state.getVersion);
   useWhenShown(
     (late) => {
-      if (late) state.holdDrawingUntil(presence.entered);
       state.mount();
       // built ahead, it is not built again when shown: the end of its last build runs now
       if (late) state.afterBuild();
       return () => state.dispose();
     },
-    [state, presence],
+    [state],
   );
   useEffect(() => {
     if (state.mounted) state.afterBuild();
