@@ -16,7 +16,7 @@ import { markPrincipal } from "../protocol/wireWords";
 import { AnswerCache, isCachedAnswer, trainNumberOf } from "./answerCache";
 import { displayFlags, resetDisplayFlagsForTests } from "./displayFlags";
 import { removeMarks } from "./removeMarks";
-import { cancelToasts, serviceClient } from "./serviceClient";
+import { cancelToasts, type DirectoryReply, serviceClient } from "./serviceClient";
 import { deviceToday, taipeiToday } from "./taipeiTime";
 import { NO_END } from "./texts/storedValues";
 import { appTexts } from "./texts/texts";
@@ -53,6 +53,8 @@ class TimetableDataStore {
   delaysUpdatedAt: Date | null = null;
   /** The last price answer of each pair that had one, by "start_end" station numbers. */
   private readonly pricesByPair = new Map<string, PriceAnswer>();
+  /** The directory request under way: another ask meanwhile (the start's, then the menu's) shares it. */
+  private directoryAsked: Promise<DirectoryReply | null> | null = null;
 
   /** The store the answers are kept in; the display flags read the same one. */
   get prefs(): PreferenceStore | null {
@@ -102,7 +104,10 @@ class TimetableDataStore {
     };
     run(
       (async () => {
-        const reply = await serviceClient.stationDirectory(knownHash, taipeiToday());
+        this.directoryAsked ??= serviceClient.stationDirectory(knownHash, taipeiToday()).finally(() => {
+          this.directoryAsked = null;
+        });
+        const reply = await this.directoryAsked;
         if (reply === null) {
           failed();
           return;

@@ -6,6 +6,11 @@ type Loading = Promise<CardModule> & { status?: "fulfilled"; value?: CardModule 
 
 let loading: Loading | null = null;
 
+// The lazy switch card, a start-up workaround: the switch, item and card elements (made from Ionic's
+// elements in switchCardControls.ts, so they do not pull @ionic/react's into the start chunk) are
+// drawn by no screen of the start, so their code comes with the first screen that draws one. Guarded
+// by bench/coldStart.bench.ts (the start-up JavaScript size); the list: ARCHITECTURE.md, "Start-up".
+
 /**
  * Fetches the switch card's code (the switch, item and card elements); no screen of the start shows one.
  * Screens that do show one call this when their own code loads, so the card is there when they build.

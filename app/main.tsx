@@ -21,6 +21,7 @@ import { ReadyScreens } from "./ReadyScreens";
 import { ROOT_ROUTE } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { screenOrientations } from "./screenParts/screenOrientations";
+import { TimetableData } from "./TimetableData";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -108,10 +109,17 @@ export function reportUiError(error: unknown, info?: ErrorInfo): void {
   platform().crash.recordError(error, info?.componentStack ?? undefined);
 }
 
+/** The start's early directory ask: the menu takes the answer through its own. */
+const noAnswerYet = () => {};
+
 export async function main(services: PlatformServices): Promise<void> {
   setPlatform(services);
-  // the main menu waits for the store; start reading it while the frame is still being built
-  void openPreferences().catch(() => {});
+  // the main menu waits for the store; start reading it while the frame is still being built, and ask
+  // for the station directory once it is open rather than once the menu is drawn (the menu's own ask
+  // shares the answer). Guarded by bench/coldStart.bench.ts.
+  void openPreferences()
+    .then((prefs) => TimetableData(prefs).queryStationPickerData(noAnswerYet, noAnswerYet))
+    .catch(() => {});
   setupIonicReact({ hardwareBackButton: true, mode: "md" });
   const { analytics, crash } = platform();
   void crash.setCollectionEnabled(true);

@@ -6,14 +6,15 @@ import { appNavigator, type RouteTable } from "./navigator";
 function fakeNav() {
   const calls: string[] = [];
   const pushOpts: { delegate?: Delegate }[] = [];
-  const el = {
+  // an element, as the navigator is: screens built ahead wait in it
+  const el = Object.assign(document.createElement("div"), {
     push: async (_c: unknown, _p: unknown, opts?: { delegate?: Delegate }) => {
       calls.push("push");
       pushOpts.push(opts ?? {});
     },
     pop: async () => void calls.push("pop"),
     popToRoot: async () => void calls.push("popToRoot"),
-  } as unknown as HTMLIonNavElement;
+  }) as unknown as HTMLIonNavElement;
   return { el, calls, pushOpts };
 }
 
@@ -48,21 +49,39 @@ describe("appNavigator", () => {
     expect(appNavigator.depth()).toBe(1);
   });
 
-  it("hands a screen built ahead to its push, and forgets it when the navigator removes it", async () => {
+  it("builds a screen ahead beside the navigator's, hands it to its push in place, and forgets it when removed", async () => {
     const nav = fakeNav();
     appNavigator.attach(nav.el, () => {}, "root");
     const props = { n: 1 };
     appNavigator.prepare(Page, props);
     const [built] = appNavigator.readyScreens();
-    expect(built.shown).toBe(false);
+    const started: boolean[] = [];
+    built.presence.whenShown((late) => {
+      started.push(late);
+      return undefined;
+    });
+    // waiting in the navigator, off to the side and out of reach, nothing of it started
+    const { host } = built;
+    expect([host.parentElement, host.className, host.inert, host.getAttribute("aria-hidden")]).toEqual([
+      nav.el,
+      "ion-page screen-offstage",
+      true,
+      "true",
+    ]);
+    expect([built.presence.shown, started]).toEqual([false, []]);
     await appNavigator.push(Page, props, "second");
     const delegate = nav.pushOpts[0].delegate!;
-    const parent = document.createElement("div");
-    const el = await delegate.attachViewToDom(parent, Page, props, ["ion-page", "ion-page-invisible"]);
-    expect([el, el.parentElement, el.className]).toEqual([built.host, parent, "ion-page ion-page-invisible"]);
-    expect(appNavigator.readyScreens().map((s) => s.shown)).toEqual([true]);
-    await delegate.removeViewFromDom(parent, el);
-    expect([appNavigator.readyScreens(), parent.children.length]).toEqual([[], 0]);
+    const el = await delegate.attachViewToDom(nav.el, Page, props, ["ion-page", "ion-page-invisible"]);
+    expect([el, el.parentElement, el.className, el.inert, el.hasAttribute("aria-hidden")]).toEqual([
+      host,
+      nav.el,
+      "ion-page ion-page-invisible",
+      false,
+      false,
+    ]);
+    expect([built.presence.shown, started]).toEqual([true, [true]]);
+    await delegate.removeViewFromDom(nav.el, el);
+    expect([appNavigator.readyScreens(), nav.el.children.length]).toEqual([[], 0]);
   });
 
   it("pushes a new view when the props differ from the screen built ahead, and drops that screen", async () => {
@@ -73,7 +92,8 @@ describe("appNavigator", () => {
     await appNavigator.push(Page, { n: 1 }, "second");
     expect(nav.pushOpts[0].delegate).toBeUndefined();
     appNavigator.unprepare(props);
-    expect(appNavigator.readyScreens()).toEqual([]);
+    // and it leaves the navigator
+    expect([appNavigator.readyScreens(), nav.el.children.length]).toEqual([[], 0]);
   });
 
   it("a second screen built ahead replaces the first one not pushed", () => {

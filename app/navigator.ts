@@ -4,6 +4,7 @@ import type { LifecycleService } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 import type { RouteName, RouteProps } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
+import { type ScreenPresence, waitingPresence } from "./screenParts/screenPresence";
 
 /** Each pushed screen's loader by route name; the entry registers the one table (app/routes.ts). */
 export type RouteTable = { [K in RouteName]: () => Promise<ComponentType<RouteProps[K]>> };
@@ -50,22 +51,27 @@ function uncovered(): void {
   }
 }
 
-/** A screen built ahead of its push (hidden, its effects not run) or pushed after being built so. */
+/** A screen built ahead of its push (off screen, its effects not run) or pushed after being built so. */
 export interface ReadyScreen {
   key: number;
   page: ComponentType<never>;
   props: object;
-  /** The element the navigator is handed at the push; the screen is drawn into it. */
+  /** The element the screen is drawn into: on the stage until the push hands it to the navigator. */
   host: HTMLDivElement;
-  shown: boolean;
+  /** Up once pushed: what the screen starts when it is up waits for that. */
+  presence: ScreenPresence & { show(): void };
   back: () => void;
 }
 
+/** The class of a screen built ahead while it waits (app.css). */
+const OFFSTAGE = "screen-offstage";
 let readyScreens: ReadyScreen[] = [];
 let nextKey = 0;
 const readyListeners = new Set<() => void>();
 
 function setReadyScreens(next: ReadyScreen[]): void {
+  // a screen built ahead and dropped unpushed leaves the stage
+  for (const s of readyScreens) if (!s.presence.shown && !next.includes(s)) s.host.remove();
   readyScreens = next;
   for (const l of readyListeners) l();
 }
@@ -74,11 +80,17 @@ function setReadyScreens(next: ReadyScreen[]): void {
 function handOver(screen: ReadyScreen) {
   return {
     attachViewToDom: async (parent: HTMLElement, _c: unknown, _p: unknown, cssClasses?: string[]) => {
-      if (cssClasses) screen.host.classList.add(...cssClasses);
-      parent.appendChild(screen.host);
-      // shown now, in the document: its effects (timers, requests, focus) start with the push
-      flushSync(() => setReadyScreens(readyScreens.map((s) => (s === screen ? { ...s, shown: true } : s))));
-      return screen.host;
+      const { host } = screen;
+      if (cssClasses) host.classList.add(...cssClasses);
+      // in the navigator already, laid out and drawn: brought in, not moved (which would lay it out anew)
+      host.classList.remove(OFFSTAGE);
+      host.inert = false;
+      host.removeAttribute("aria-hidden");
+      if (host.parentElement !== parent) parent.appendChild(host);
+      performance.mark("screen-pushed");
+      // up now: its timers, requests, focus and back key start with the push; nothing is drawn again
+      flushSync(() => screen.presence.show());
+      return host;
     },
     removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
       setReadyScreens(readyScreens.filter((s) => s.key !== screen.key));
@@ -95,9 +107,10 @@ async function pushNow<P extends object>(
 ): Promise<void> {
   names.push(name);
   onScreen?.(name);
-  const built = readyScreens.find((s) => !s.shown && s.page === page && s.props === props);
+  const built = readyScreens.find((s) => !s.presence.shown && s.page === page && s.props === props);
   if (built) {
-    await nav.push(page as never, props as object, { delegate: handOver(built) } as never);
+    // its elements are all in and ready: the transition need not look through them first
+    await nav.push(page as never, props as object, { delegate: handOver(built), deepWait: false } as never);
     return;
   }
   appNavigator.unprepare(props);
@@ -158,22 +171,29 @@ export const appNavigator = {
 
   /**
    * Builds the screen a later `push` of the same page and props will show, while the app waits to push
-   * it; its effects wait for the push. Replaces any screen built ahead and not pushed.
+   * it: laid out on the stage, off screen, so its list measures itself and draws its first rows; its
+   * effects wait for the push. Replaces any screen built ahead and not pushed.
    */
   prepare<P extends object>(page: ComponentType<P>, props: P): void {
     const back = () => void appNavigator.pop();
     const host = document.createElement("div");
-    const kept = readyScreens.filter((s) => s.shown);
+    // beside the screens of the navigator, one screen width to the right, out of reach until its push
+    host.className = `ion-page ${OFFSTAGE}`;
+    host.inert = true;
+    host.setAttribute("aria-hidden", "true");
+    nav?.appendChild(host);
+    const kept = readyScreens.filter((s) => s.presence.shown);
+    const presence = waitingPresence();
     setReadyScreens([
       ...kept,
-      { key: nextKey++, page: page as ComponentType<never>, props, host, shown: false, back },
+      { key: nextKey++, page: page as ComponentType<never>, props, host, presence, back },
     ]);
   },
 
   /** Drops a screen built ahead for these props, if it was not pushed. */
   unprepare(props: object): void {
-    if (readyScreens.some((s) => !s.shown && s.props === props))
-      setReadyScreens(readyScreens.filter((s) => s.shown || s.props !== props));
+    if (readyScreens.some((s) => !s.presence.shown && s.props === props))
+      setReadyScreens(readyScreens.filter((s) => s.presence.shown || s.props !== props));
   },
 
   /** The screens built ahead, and those of them on the stack; drawn by the frame (ReadyScreens). */

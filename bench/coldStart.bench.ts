@@ -1,7 +1,8 @@
 // Cold start, 4x CPU: the built app until the user can query (main menu painted and the station
-// directory loaded from the real service on the real data), against a blank page and a bare React
-// page that draws the menu's markup and loads the same directory; interleaved, same run. Plus the
-// gzip size of the JavaScript and CSS the first screen loads.
+// directory loaded from the real service on the real data), against a blank page, a bare React page
+// that draws the menu's markup and loads the same directory, and the stricter baseline: a bare React
+// page that fetches the directory and draws its rows; interleaved, same run. Plus the gzip size of the
+// JavaScript and CSS the first screen loads. Guards the start-up's workarounds (ARCHITECTURE.md, "Start-up").
 // Nothing is injected into a page while it starts: the pages record their own marks (element timing
 // of the menu, a mark when the directory is in), read over CDP.
 import { readFileSync } from "node:fs";
@@ -27,7 +28,10 @@ import {
 
 const root = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
+/** Against the bare menu. */
 const GOAL_RATIO = 2.0;
+/** Against the bare page that draws the directory's rows. */
+const GOAL_DIRECTORY_RATIO = 1.5;
 const GOAL_JS_KB = 180;
 const appOut = resolve(root, "bench/out/app-cold");
 
@@ -37,11 +41,11 @@ await build({
   logLevel: "error",
   build: { outDir: appOut, emptyOutDir: true, manifest: true },
 });
-for (const name of ["blank", "bareReact"]) {
+for (const name of ["blank", "bareReact", "bareDirectory"]) {
   await build({
     root: resolve(root, `bench/${name}`),
     configFile: false,
-    plugins: name === "bareReact" ? [react()] : [],
+    plugins: name === "blank" ? [] : [react()],
     logLevel: "error",
     build: { outDir: resolve(root, `bench/out/${name}`), emptyOutDir: true },
   });
@@ -108,17 +112,19 @@ const servers = {
   app: await serveStatic(appOut, api, benchPort(1)),
   blank: await serveStatic(resolve(root, "bench/out/blank"), api, benchPort(2)),
   bare: await serveStatic(resolve(root, "bench/out/bareReact"), api, benchPort(3)),
+  directory: await serveStatic(resolve(root, "bench/out/bareDirectory"), api, benchPort(4)),
 };
 const urls = {
   app: `${servers.app.url}/`,
   blank: `${servers.blank.url}/`,
   bare: `${servers.bare.url}/?u=${encodeURIComponent(dirUrl)}`,
+  directory: `${servers.directory.url}/?u=${encodeURIComponent(dirUrl)}`,
 };
-const times: Record<keyof typeof urls, number[]> = { app: [], blank: [], bare: [] };
+const times: Record<keyof typeof urls, number[]> = { app: [], blank: [], bare: [], directory: [] };
 const browser = await launch();
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const k of shuffled(["app", "blank", "bare"] as const)) {
+    for (const k of shuffled(["app", "blank", "bare", "directory"] as const)) {
       const page = await throttledPage(browser);
       times[k].push(await startTime(page, urls[k], k !== "blank"));
       await page.context().close();
@@ -131,12 +137,15 @@ try {
 const { js, css } = startupBytes();
 const ratio = median(times.app) / median(times.bare);
 const ratio75 = percentile(times.app, 75) / percentile(times.bare, 75);
+const dirRatio = median(times.app) / median(times.directory);
+const dirRatio75 = percentile(times.app, 75) / percentile(times.directory, 75);
 console.log(`cold start to a usable menu, 4x CPU, ${RUNS} interleaved runs each:`);
 console.log(`  blank page       ${spread(times.blank)}`);
 console.log(`  bare React menu  ${spread(times.bare)}`);
+console.log(`  bare directory   ${spread(times.directory)}`);
 console.log(`  app              ${spread(times.app)}`);
 console.log(
-  `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x`,
+  `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x; p75 app/bare directory ${dirRatio75.toFixed(2)}x`,
 );
 console.log(`start-up CSS: ${(css / 1024).toFixed(1)} kB gzip`);
 console.log(
@@ -144,4 +153,7 @@ console.log(
 );
 console.log(
   `cold start ratio app/bare React menu: ${ratio.toFixed(2)}x (goal ≤ ${GOAL_RATIO.toFixed(1)}x) ${ratio <= GOAL_RATIO ? "ok" : "MISSED"}`,
+);
+console.log(
+  `cold start ratio app/bare React directory rows: ${dirRatio.toFixed(2)}x (goal ≤ ${GOAL_DIRECTORY_RATIO.toFixed(1)}x) ${dirRatio <= GOAL_DIRECTORY_RATIO ? "ok" : "MISSED"}`,
 );

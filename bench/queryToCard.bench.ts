@@ -1,7 +1,9 @@
 // Query tap to the first train card a user can see (on screen, its page shown, not faded out by the
 // push), against a bare page that fetches the same answer and draws one plain row per trip, plus the
 // 500 ms the app must wait before it pushes the timetable; both at 4x CPU with the real service on the
-// real data, interleaved in the same run.
+// real data, interleaved in the same run. Guards the timetable built ahead of its push (off screen,
+// app/ReadyScreens.tsx); the push transition's share (the navigator's "screen-pushed" mark to the card
+// seen) is printed beside it.
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
@@ -34,13 +36,22 @@ await build({
   build: { outDir: resolve(root, "bench/out/bare"), emptyOutDir: true },
 });
 
+interface Seen {
+  /** Tap to the frame after the first one that shows the card. */
+  total: number;
+  /** The push (the screen handed to the navigator) to that frame; null on the bare page. */
+  push: number | null;
+}
+
 /** Milliseconds from the tap to the frame after the first one that shows `card` to the user. */
-async function tapToVisible(page: Page, tap: string, card: string): Promise<number> {
+async function tapToVisible(page: Page, tap: string, card: string): Promise<Seen> {
   // a plain script: the bundler's helpers do not exist in the page
   const script = `new Promise((done) => {
     const seen = (el) => {
       const r = el.getBoundingClientRect();
-      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      // a screen built ahead waits beside the view: on screen means inside it both ways
+      if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth)
+        return false;
       let opacity = 1;
       for (let n = el; n; n = n.parentElement || (n.getRootNode() && n.getRootNode().host) || null) {
         if (n.classList && n.classList.contains("ion-page-invisible")) return false;
@@ -51,13 +62,18 @@ async function tapToVisible(page: Page, tap: string, card: string): Promise<numb
     const t0 = performance.now();
     const check = () => {
       const el = document.querySelector(${JSON.stringify(card)});
-      if (el && seen(el)) requestAnimationFrame(() => done(performance.now() - t0));
+      if (el && seen(el))
+        requestAnimationFrame(() => {
+          const now = performance.now();
+          const pushed = performance.getEntriesByName("screen-pushed").filter((m) => m.startTime >= t0)[0];
+          done({ total: now - t0, push: pushed ? now - pushed.startTime : null });
+        });
       else requestAnimationFrame(check);
     };
     document.querySelector(${JSON.stringify(tap)}).click();
     requestAnimationFrame(check);
   })`;
-  return (await page.evaluate(script)) as number;
+  return (await page.evaluate(script)) as Seen;
 }
 
 const d = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" })
@@ -67,6 +83,7 @@ const app = await serveStatic(appOut, api, benchPort(5));
 const bare = await serveStatic(resolve(root, "bench/out/bare"), api, benchPort(6));
 const browser = await launch();
 const times = { app: [] as number[], bare: [] as number[] };
+const pushShare: number[] = [];
 let rows = 0;
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -77,11 +94,13 @@ try {
         await pollOverCdp(page, `performance.getEntriesByName("station-directory").length > 0`);
         // let the timetable screen's code arrive, as it does while a user fills in the form
         await page.waitForTimeout(2500);
-        times.app.push(await tapToVisible(page, "[data-testid=query-button]", "[data-trip]"));
+        const seen = await tapToVisible(page, "[data-testid=query-button]", "[data-trip]");
+        times.app.push(seen.total);
+        if (seen.push !== null) pushShare.push(seen.push);
       } else {
         const u = `/v2/?c=${requestCode(prefix, "1000", d)}&ss=1000&se=1210&d=${d}`;
         await page.goto(`${bare.url}/?u=${encodeURIComponent(u)}`);
-        times.bare.push(await tapToVisible(page, "#go", ".row"));
+        times.bare.push((await tapToVisible(page, "#go", ".row")).total);
         rows = Number(await page.evaluate(() => document.body.dataset.rows));
       }
       await page.context().close();
@@ -97,6 +116,9 @@ const over = median(times.app) - target;
 console.log(`臺北→新竹, ${rows} trips, 4x CPU, ${RUNS} interleaved runs each:`);
 console.log(`  bare fetch and render  ${spread(times.bare)}`);
 console.log(`  app                    ${spread(times.app)}`);
+console.log(
+  `  of it, push → card seen (the push transition) ${pushShare.length ? spread(pushShare) : "not marked"}`,
+);
 console.log(
   `  p75: app ${Math.round(percentile(times.app, 75))} ms vs bare + ${PUSH_WAIT_MS} ${Math.round(percentile(times.bare, 75) + PUSH_WAIT_MS)} ms`,
 );

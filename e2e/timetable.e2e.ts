@@ -323,3 +323,48 @@ test("with nothing known from the delay answers, a train shows no state and turn
   await page.clock.fastForward("01:00");
   await expect(state).toHaveText("已過站");
 });
+
+test("the timetable is laid out off screen while its push waits, and starts its work at the push", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/v2/")) asked.push(r.url());
+  });
+  const sent = (param: string) => asked.filter((u) => new URL(u).searchParams.has(param)).length;
+  await startAt(page);
+  // the page's timers stand still: the answer comes, the half second before the push does not pass
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await queryButton(page).click();
+  const firstCard = page.locator("[data-trip]").first();
+  await expect(firstCard).toBeAttached({ timeout: 20_000 });
+  // drawn, its list measured, beside the view (not hidden), out of reach
+  await expect(page.locator("[data-known-size]").first()).toBeAttached();
+  const waiting = await firstCard.evaluate((card) => {
+    const r = card.getBoundingClientRect();
+    let shown = true;
+    for (let n: Element | null = card; n; n = n.parentElement)
+      if (getComputedStyle(n).display === "none") shown = false;
+    return {
+      laidOut: r.height > 0 && r.width > 0,
+      besideView: r.left >= innerWidth,
+      shown,
+      inert: card.closest("[inert]") !== null,
+      focusOnMenu: document.activeElement?.closest("[data-ready=main-menu]") !== null,
+    };
+  });
+  expect(waiting).toEqual({ laidOut: true, besideView: true, shown: true, inert: true, focusOnMenu: true });
+  await expect(timetable(page)).toHaveCount(0);
+  // neither the fares nor the delays are asked for yet
+  expect([sent("ps"), sent("qD")]).toEqual([0, 0]);
+
+  await page.clock.runFor(500);
+  await page.clock.resume();
+  await expect(timetable(page)).toBeVisible();
+  await expect(page.locator(".timetable-header h1")).toBeFocused();
+  await expect.poll(() => [sent("ps"), sent("qD")]).toEqual([1, 1]);
+  const left = await firstCard.evaluate((card) => card.getBoundingClientRect().left);
+  expect(left).toBeLessThan(await page.evaluate(() => innerWidth));
+  await expect(firstCard).not.toHaveAttribute("inert");
+  expect(await firstCard.evaluate((card) => card.closest("[inert], [aria-hidden=true]"))).toBeNull();
+});

@@ -1,7 +1,8 @@
 import { IonPage } from "@ionic/react";
-import { type ReactNode, type Ref, useRef } from "react";
+import { type ReactNode, type Ref, useRef, useState } from "react";
 import { platform } from "../../platform/registry";
 import { argbToCss } from "../colors";
+import { useScreenPresence, useWhenShown } from "./screenPresence";
 import { useScreenFocus } from "./useScreenFocus";
 import "./TintedPage.css";
 
@@ -18,7 +19,7 @@ export function TintedPage({
   right,
   children,
 }: {
-  /** Names the page ("timetable" gives .timetable-page, .timetable-header) and its ready mark. */
+  /** Names the page ("timetable" gives .timetable-page, .timetable-header) and its ready mark, set once it is up. */
   kind: string;
   tint: number;
   pageRef?: Ref<HTMLDivElement>;
@@ -30,12 +31,18 @@ export function TintedPage({
   const topSpace = platform().device.isIphoneXFamily() ? 42 : 26;
   const heading = useRef<HTMLHeadingElement>(null);
   useScreenFocus(heading);
+  const presence = useScreenPresence();
+  const [up, setUp] = useState(presence.shown);
+  useWhenShown((late) => {
+    if (late) setUp(true);
+    return undefined;
+  }, []);
   return (
     <IonPage>
       <div
         ref={pageRef}
         className={`tinted-page ${kind}-page`}
-        data-ready={kind}
+        data-ready={up ? kind : undefined}
         style={{ background: argbToCss(tint) }}
       >
         <div style={{ height: topSpace, flex: "0 0 auto" }} />

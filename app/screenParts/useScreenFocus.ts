@@ -1,4 +1,5 @@
-import { type RefObject, useEffect } from "react";
+import type { RefObject } from "react";
+import { useWhenShown } from "./screenPresence";
 
 /** When the opener is looked for again after a screen closes, in ms. */
 const RETURN_TRIES_MS = [0, 50, 150, 300, 600, 1000];
@@ -10,7 +11,7 @@ const RETURN_TRIES_MS = [0, 50, 150, 300, 600, 1000];
  * the list has drawn it.
  */
 export function useScreenFocus(header: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
+  useWhenShown(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const key = opener?.dataset.focusKey;
     header.current?.focus({ preventScroll: true });

@@ -1,0 +1,90 @@
+// The build's start-up workarounds, in one place: what each does, why, and the benchmark that guards
+// it (`npm run bench`; ARCHITECTURE.md, "Start-up", lists them with the app's own). A newer Ionic that
+// words its code otherwise stops a step silently: scripts/startupBuild.test.ts runs each on the
+// installed Ionic and fails then.
+import { readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+
+const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
+const IONIC_ELEMENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+const IONIC_SHARED = /@ionic\/core\/components\/p-[\w-]+\.js$/;
+
+/** Marks @ionic/react's wrappers and Ionic's element classes pure, so the unused ones can go. */
+export function markIonicPure(code: string, id: string): string | null {
+  if (IONIC_REACT.test(id)) {
+    return code.replace(
+      /^((?:const|export const) \w+ = )(createForwardRef|React\.memo|React\.createContext)\(/gm,
+      "$1/*@__PURE__*/ $2(",
+    );
+  }
+  // each element module wraps its class in an unmarked proxyCustomElement(...) call
+  if (IONIC_ELEMENT.test(id)) {
+    return code.replace(/(const |,)(\w+)=(\w+)\(class extends/g, "$1$2=/*@__PURE__*/$3(class extends");
+  }
+  return null;
+}
+
+/**
+ * The Ionic tree-shaking step. @ionic/react builds its routing wrappers (IonRouterOutlet, IonTabBar,
+ * IonBackButton, IonIcon, ...) with unmarked top-level calls, and names every element, so each one
+ * and its element would stay in the start chunk unused; marked pure, and with the element modules
+ * declared free of side effects (`ionicElementSideEffects`), the ones the app never renders go.
+ * Guarded by bench/coldStart.bench.ts: the start-up JavaScript size and the cold start ratios.
+ */
+export const ionicTreeShaking: Plugin = {
+  name: "ionic-tree-shaking",
+  transform: markIonicPure,
+};
+
+/** Rollup's `treeshake.moduleSideEffects` for the step above: Ionic's element modules only define elements. */
+export const ionicElementSideEffects = (id: string): boolean => !IONIC_ELEMENT.test(id);
+
+const IOS_TRANSITION = /"ios"===\w+\.mode\?\(await import\("\.\/p-[\w-]+\.js"\)\)\.iosTransitionAnimation:/;
+
+/** Ionic's choice of the push transition by mode, with the iOS one cut out; null where the choice is not. */
+export function cutIosTransition(code: string, id: string): string | null {
+  if (!IONIC_SHARED.test(id) || !IOS_TRANSITION.test(code)) return null;
+  return code.replace(IOS_TRANSITION, "");
+}
+
+/**
+ * The app runs in Material Design mode everywhere (setupIonicReact in app/main.tsx), so the navigator
+ * never picks iOS's push transition; Ionic loads it on demand, which the build folds into the start
+ * chunk (about 2 kB gzip), so the choice is cut out. Guarded by bench/coldStart.bench.ts: the start-up
+ * JavaScript size.
+ */
+export function ionicMdTransitionOnly(): Plugin {
+  let cut = false;
+  return {
+    name: "ionic-md-transition-only",
+    apply: "build",
+    transform(code, id) {
+      const out = cutIosTransition(code, id);
+      if (out !== null) cut = true;
+      return out;
+    },
+    buildEnd() {
+      if (!cut)
+        this.warn("Ionic's choice of the iOS push transition was not found: it stays in the start chunk");
+    },
+  };
+}
+
+/**
+ * V8 compiles every function of the start chunk and the timetable's eagerly, off the main thread
+ * where it can (Android WebView), instead of lazily on first call while the screen is drawn. Guarded
+ * by bench/coldStart.bench.ts (cold start) and bench/queryToCard.bench.ts (the timetable's chunk).
+ */
+export const compileHints: Plugin = {
+  name: "compile-hints",
+  enforce: "post",
+  // after every other step: the hint only counts as the script's first line
+  writeBundle(options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "TimetableScreen")) continue;
+      const file = resolve(options.dir ?? "dist", chunk.fileName);
+      writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
+    }
+  },
+};
