@@ -10,6 +10,7 @@ import { TimetableService } from "../service/src/answers.ts";
 import { ReplayLive } from "../service/src/liveSources.ts";
 import { buildServer } from "../service/src/server.ts";
 import { realData } from "../service/test/fixtures.ts";
+import { serviceClient } from "./serviceClient";
 import { settings } from "./settings";
 import { type DetailRecord, resetTimetableDataForTests, TimetableData, type Trip } from "./TimetableData";
 
@@ -150,7 +151,7 @@ describe.each(clients)("against the timetable service on loopback through %s", (
     expect(q.trainDelays).toMatchObject({ "1131": 0, "2153": 4 });
     expect(q.getTrainDelay(keys[0])).toBeGreaterThanOrEqual(0);
 
-    const live = await ask<LiveAnswer>((ok, fail) => q.queryLive(ok, fail));
+    const live = (await serviceClient.live("20260310")) as LiveAnswer;
     expect(new URL(http.sent.at(-1) ?? "", "http://page.local/").searchParams.get("qL")).toBe("20260310");
     expect(live.cancel).toContain("109");
     expect(live.plat["1131"]).toMatchObject({ "1000": "3A" });

@@ -3,7 +3,6 @@ import {
   BLANK_STOP,
   type DetailRecord,
   type JsonObject,
-  type LiveAnswer,
   type PriceAnswer,
   ROUND_ISLAND_TAIPEI,
   type StationDirectory,
@@ -319,28 +318,6 @@ class TimetableDataStore {
     const v = this.trainDelays[number];
     const n = typeof v === "number" ? v : typeof v === "string" ? Number(v) : Number.NaN;
     return Number.isFinite(n) ? Math.trunc(n) : 0;
-  }
-
-  /**
-   * What the railway publishes beyond delays, asked for the device's today. `callback` hears a usable
-   * answer with the day it was asked for; `failCallback` that there was none (nothing changes then).
-   */
-  queryLive(callback: (answer: LiveAnswer, day: string) => void, failCallback: () => void): void {
-    run(
-      (async () => {
-        let day: string;
-        try {
-          day = deviceToday(new Date(Date.now()));
-        } catch (e) {
-          console.error("request address failed", e);
-          failCallback();
-          return;
-        }
-        const answer = await serviceClient.live(day);
-        if (answer === null) failCallback();
-        else callback(answer, day);
-      })(),
-    );
   }
 
   // ---- Train details ----

@@ -1,5 +1,5 @@
 import type { Disruption, LiveAnswer, TrainPosition } from "../../protocol/answers";
-import { TimetableData } from "../TimetableData";
+import { serviceClient } from "../serviceClient";
 import { deviceToday } from "../taipeiTime";
 
 /**
@@ -15,23 +15,26 @@ class LiveBoardStore {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  /** Asks the service unless a question is still out; never waits for the answer. */
+  /** Asks the service for the device's today unless a question is still out; never waits for the answer. */
   refresh(): void {
     if (this.asking) return;
     this.asking = true;
-    TimetableData().queryLive(
-      (answer, day) => {
+    this.ask()
+      .catch((e) => console.error("live answer not delivered", e))
+      .finally(() => {
         this.asking = false;
-        this.answer = answer;
-        this.day = day;
-        this.cancelled = new Set(answer.cancel);
-        this.version += 1;
-        for (const l of [...this.listeners]) l();
-      },
-      () => {
-        this.asking = false;
-      },
-    );
+      });
+  }
+
+  private async ask(): Promise<void> {
+    const day = deviceToday(new Date(Date.now()));
+    const answer = await serviceClient.live(day);
+    if (answer === null) return;
+    this.answer = answer;
+    this.day = day;
+    this.cancelled = new Set(answer.cancel);
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
   }
 
   /** Hears every new answer; returns the way to stop listening. */
