@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import {
   animationsEnded,
   longPress,
@@ -77,6 +77,14 @@ async function cardLeavingAfter(page: Page, after: string) {
 const sheet = (page: Page) =>
   page.getByRole("alertdialog").or(page.getByRole("dialog")).filter({ visible: true });
 
+/** A browser without the Web Share API, whose clipboard the test may read. */
+async function withoutShareSheet(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+  });
+}
+
 test("a long press opens the named sheet; the tap that ends it opens no stop list; 取消 closes it", async ({
   page,
 }, info) => {
@@ -119,11 +127,7 @@ test("分享行程 without a share sheet copies the trip with its link and says 
   page,
   context,
 }) => {
-  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  // a browser without the Web Share API
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
-  });
+  await withoutShareSheet(page, context);
   await openTimetable(page);
   const { card, time } = await cardLeavingAfter(page, "08:10");
   await longPress(page, card);
@@ -263,10 +267,7 @@ test.describe("on the stop list's leg cards", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
-    });
+    await withoutShareSheet(page, context);
     await openLegs(page);
     await leg(page, 0).focus();
     await page.keyboard.press("Shift+F10");
