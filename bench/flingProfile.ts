@@ -49,7 +49,10 @@ export async function flingProfile(cdp: CDPSession): Promise<{ stop: () => Promi
       await cdp.send("Tracing.end");
       await done;
       const out = resolve(import.meta.dirname, "out");
-      writeFileSync(resolve(out, `fling-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+      const stamp = Date.now();
+      writeFileSync(resolve(out, `fling-${stamp}.cpuprofile`), JSON.stringify(profile));
+      // the trace opens in the browser's performance panel
+      writeFileSync(resolve(out, `fling-${stamp}.trace.json`), JSON.stringify({ traceEvents: events }));
       return { text: `${traceSummary(events)}\n${profileSummary(profile)}` };
     },
   };

@@ -1,6 +1,7 @@
 // Timetable fling: about 300 trips (every train leaving 臺北), flung up and down for 10 s at 4x CPU
 // throttling, once with stop strips (details loaded) and once without, in the same run. Counts long
-// tasks over 50 ms and the frame time p95 of each. The baseline, flung the same way in the same browser,
+// tasks over 50 ms, the longest task, the share of frames that miss a vsync (over 20 ms) and the frame
+// time p95 of each. The baseline, flung the same way in the same browser,
 // is a bare scrolling list of as many plain boxes of a card's height: what this browser reaches at all.
 // Run: npx tsx bench/timetableFling.bench.ts
 // BENCH_FLING_MODES=bare,off,on picks the runs; BENCH_FLING_PROFILE=1 records a trace and a CPU profile of
@@ -70,6 +71,18 @@ async function touchFling(cdp: CDPSession, x: number, y: number, dy: number): Pr
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Waits until `condition` (a script) holds, polling with plain evaluations: Playwright's locators put
+ * blocking touch listeners on the window for good, which no phone has and which hold up every fling.
+ */
+async function pageReady(page: Page, condition: string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${condition}`);
+    await page.waitForTimeout(200);
+  }
+}
+
 /** Opens the timetable of every train leaving 臺北, walks it once to load the strips, then flings it. */
 async function run(stopList: boolean): Promise<Result> {
   const context = await browser.newContext(PHONE);
@@ -82,14 +95,18 @@ async function run(stopList: boolean): Promise<Result> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${app.url}/`);
-  const query = page.getByText("查詢", { exact: true });
-  await query.waitFor({ timeout: 60_000 });
+  await pageReady(
+    page,
+    `[...document.querySelectorAll("button, [role=button]")].some((b) => b.textContent.trim() === "查詢")`,
+  );
   await page.waitForResponse((r) => r.url().includes("ma="), { timeout: 60_000 }).catch(() => {});
   await page.waitForTimeout(500);
   const timetable = page.waitForResponse((r) => r.url().includes("ss="), { timeout: 60_000 });
-  await query.click();
+  await page.evaluate(
+    `[...document.querySelectorAll("button, [role=button]")].find((b) => b.textContent.trim() === "查詢").click()`,
+  );
   const trips = ((await (await timetable).json()) as unknown[]).length;
-  await page.waitForSelector(".timetable-list .trip-item", { timeout: 60_000 });
+  await pageReady(page, `document.querySelector(".timetable-list .trip-item") !== null`);
   await page.waitForTimeout(2000);
 
   // walk the whole list at full speed, pausing so each stretch's details arrive and its strips are built
@@ -164,7 +181,10 @@ async function fling(page: Page, cdp: CDPSession): Promise<Omit<Result, "trips" 
     };
     requestAnimationFrame(tick);
   })()`);
-  const box = (await page.locator(".timetable-list").boundingBox())!;
+  const box = (await page.evaluate(`(() => {
+    const r = document.querySelector(".timetable-list").getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  })()`)) as { x: number; y: number; width: number; height: number };
   const x = box.x + box.width / 3;
   const recording = PROFILE ? await flingProfile(cdp) : null;
   const start = Date.now();
@@ -224,13 +244,19 @@ for (const [mode, r] of results) {
   if (r.profile) console.log(`\n${NAMES[mode]}, where the time goes:\n${r.profile.text}`);
 }
 for (const [mode, r] of results) console.log(line(NAMES[mode], r));
-const GOAL_P95 = 16.7;
-const verdict = (r: Result) => (r.p95 <= GOAL_P95 && r.longTasks === 0 ? "ok" : "MISSED");
+// frames come in whole vsyncs: a frame over 20 ms is one that missed its vsync
+const GOAL_SLOW = 0.05;
+const GOAL_LONGEST_MS = 50;
+const pct = (share: number) => `${(share * 100).toFixed(1)}%`;
+const verdict = (r: Result) => (r.slow <= GOAL_SLOW && r.longestTask <= GOAL_LONGEST_MS ? "ok" : "MISSED");
 const bare = results.get("bare");
 for (const mode of ["off", "on"]) {
   const r = results.get(mode);
   if (!r) continue;
+  const against = bare
+    ? `; bare list ${pct(bare.slow)}, longest ${bare.longestTask} ms; ${(r.slow / Math.max(bare.slow, 0.001)).toFixed(1)}× the bare share`
+    : "";
   console.log(
-    `timetable fling, stop-list mode ${mode}: frame p95 ${r.p95.toFixed(1)} ms (goal ≤ ${GOAL_P95}${bare ? `; bare list ${bare.p95.toFixed(1)}` : ""}), ${r.longTasks} long tasks over 50 ms (goal 0) ${verdict(r)}`,
+    `timetable fling, stop-list mode ${mode}: ${pct(r.slow)} of frames over 20 ms, longest task ${r.longestTask} ms, p95 ${r.p95.toFixed(1)} ms (goal ≤ ${pct(GOAL_SLOW)}, no task over ${GOAL_LONGEST_MS} ms${against}) ${verdict(r)}`,
   );
 }

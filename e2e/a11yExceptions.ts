@@ -34,9 +34,9 @@ export const CONTRAST_EXCEPTIONS: { element: string; colour: string; why: string
     why: "the query caption and its check messages",
   },
   {
-    element: "strip-cell",
+    element: "strip-names",
     colour: "white on 0xFF9E9E9E or the class colour",
-    why: "a stop strip's cells: the ride coloured, the rest grey",
+    why: "a stop strip's names: the ride coloured, the rest grey",
   },
   {
     element: "class-chip",

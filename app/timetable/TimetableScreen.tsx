@@ -1,5 +1,5 @@
 import { useIonModal } from "@ionic/react";
-import { createElement, memo, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createElement, memo, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { TextSource } from "../../kit/KitTexts";
 import { LocalizationsContext } from "../../kit/localizations";
@@ -96,6 +96,19 @@ function TimeTableView(props: TimetableProps): ReactNode {
         onDidDismiss: () => resolve(),
       });
     });
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scrollerRef.current = el instanceof HTMLElement ? el : null;
+      state.listScrollController.attachScroller(el);
+    },
+    [state],
+  );
+  // while the list moves, rows under a still finger or pointer take no hover or pointer events: the
+  // browser then hit-tests and dispatches nothing per frame (a tap on a moving list only stops it)
+  const onScrolling = useCallback((moving: boolean) => {
+    scrollerRef.current?.toggleAttribute("data-scrolling", moving);
+  }, []);
   useRightwardDrag(pageRef, () => state.close(texts), 1);
   useBackKey("timeTablePage", () => state.close(texts));
 
@@ -148,7 +161,8 @@ function TimeTableView(props: TimetableProps): ReactNode {
         {trains.length > 0 ? (
           <Virtuoso
             ref={state.listScrollController.attach}
-            scrollerRef={state.listScrollController.attachScroller}
+            scrollerRef={attachScroller}
+            isScrolling={onScrolling}
             components={LIST_PARTS}
             className="timetable-list"
             style={{ height: "100%" }}

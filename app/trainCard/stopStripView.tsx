@@ -23,38 +23,23 @@ export function stopStripView(state: StripHost, key: string, plan: StripPlan, co
   const query = TimetableData();
   const controller = state.stripController(key, plan.reversed);
   const ride = argbToCss(color);
-  const outline = argbToCss(BOARDING_OUTLINE);
-  // runs of blank stops are drawn as one block of the same pills: a strip holds up to 170 of them
-  const parts: ReactElement[] = [];
-  for (let i = 0; i < plan.cells.length; ) {
-    const c = plan.cells[i];
-    if (c.station === BLANK_STOP && !c.boarding) {
-      let n = 1;
-      while (
-        i + n < plan.cells.length &&
-        plan.cells[i + n].station === BLANK_STOP &&
-        !plan.cells[i + n].boarding
-      )
-        n++;
-      parts.push(
-        <div key={i} className="strip-blanks" style={{ width: n * STRIP_CELL_PITCH - STRIP_CELL_GAP }} />,
-      );
-      i += n;
-      continue;
-    }
-    parts.push(
-      <div
-        key={i}
-        className={c.boarding ? "strip-cell boarding" : "strip-cell"}
-        data-name={query.getStationVerticalName(c.station)}
-        style={{
-          background: c.grey ? STRIP_GREY_CSS : ride,
-          borderColor: c.boarding ? outline : "transparent",
-        }}
-      />,
-    );
-    i++;
+  const cells = plan.cells;
+  // A strip holds up to 200 stops. It is drawn as three boxes whatever its length, so a row coming into
+  // view lays out no box per stop: the pills are one fill cut by a repeating mask, coloured in runs; the
+  // names one vertical text, a column per stop; the boarding station's outline one box over its pill.
+  const runs: string[] = [];
+  let runStart = 0;
+  const fillOf = (i: number) => {
+    const c = cells[i];
+    return c.grey || (c.station === BLANK_STOP && !c.boarding) ? STRIP_GREY_CSS : ride;
+  };
+  for (let i = 1; i <= cells.length; i++) {
+    if (i < cells.length && fillOf(i) === fillOf(runStart)) continue;
+    runs.push(`${fillOf(runStart)} ${runStart * STRIP_CELL_PITCH}px ${i * STRIP_CELL_PITCH}px`);
+    runStart = i;
   }
+  const names = cells.map((c) => query.getStationVerticalName(c.station).replaceAll("\n", "")).join("\n");
+  const boarding = cells.findIndex((c) => c.boarding);
   const view = (
     // a picture of the ride for the eye (the stylesheet draws the names): the card's name says the trip
     <div
@@ -64,7 +49,24 @@ export function stopStripView(state: StripHost, key: string, plan: StripPlan, co
       data-reversed={plan.reversed}
       aria-hidden="true"
     >
-      <div className="stop-strip-row">{parts}</div>
+      <div className="stop-strip-row" style={{ width: cells.length * STRIP_CELL_PITCH - STRIP_CELL_GAP }}>
+        {runs.length > 0 ? (
+          <div
+            className="strip-fill"
+            style={{ background: `linear-gradient(to right, ${runs.join(", ")})` }}
+          />
+        ) : null}
+        {boarding >= 0 ? (
+          <div
+            className="strip-boarding"
+            style={{
+              left: STRIP_CELL_GAP + boarding * STRIP_CELL_PITCH,
+              borderColor: argbToCss(BOARDING_OUTLINE),
+            }}
+          />
+        ) : null}
+        <div className="strip-names" data-names={names} />
+      </div>
     </div>
   );
   state.stripViews.set(key, view);
