@@ -181,6 +181,31 @@ test("stop-list mode shows strips that scroll together", async ({ page }, info) 
   await expect(timetable(page)).toBeVisible();
 });
 
+test("a flung list hit-tests no row while it moves; once it rests a tap opens the trip", async ({ page }) => {
+  await openTimetableAt(page);
+  await animationsEnded(page);
+  const list = page.locator(".timetable-list");
+  const box = (await list.boundingBox())!;
+  const at = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  // what a finger coming down in the middle of the list would touch
+  const rowUnder = () =>
+    page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".trip-item") !== null, at);
+  expect(await rowUnder()).toBe(true);
+  const moving = page.waitForFunction(
+    ({ x, y }) =>
+      document.querySelector(".timetable-list")?.hasAttribute("data-scrolling") &&
+      document.elementFromPoint(x, y)?.closest(".trip-item") === null,
+    at,
+    { polling: "raf", timeout: 10_000 },
+  );
+  await touchDrag(page, { x: at.x, y: at.y + 200 }, { dy: -400 }, 6);
+  await moving;
+  await expect(list).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
+  expect(await rowUnder()).toBe(true);
+  await page.locator(".timetable-page .trip-item").nth(2).click();
+  await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
+});
+
 test("a two-leg trip: swipe to the second leg's stops, then back to the timetable", async ({
   page,
 }, info) => {
