@@ -253,8 +253,9 @@ const bare = results.get("bare");
 for (const mode of ["off", "on"]) {
   const r = results.get(mode);
   if (!r) continue;
+  // a bare list that dropped no frame counts as one dropped, so the ratio stays a number
   const against = bare
-    ? `; bare list ${pct(bare.slow)}, longest ${bare.longestTask} ms; ${(r.slow / Math.max(bare.slow, 0.001)).toFixed(1)}× the bare share`
+    ? `; bare list ${pct(bare.slow)}, longest ${bare.longestTask} ms; ${(r.slow / Math.max(bare.slow, 1 / Math.max(1, bare.frames))).toFixed(1)}× the bare share`
     : "";
   console.log(
     `timetable fling, stop-list mode ${mode}: ${pct(r.slow)} of frames over 20 ms, longest task ${r.longestTask} ms, p95 ${r.p95.toFixed(1)} ms (goal ≤ ${pct(GOAL_SLOW)}, no task over ${GOAL_LONGEST_MS} ms${against}) ${verdict(r)}`,
