@@ -19,12 +19,6 @@ export abstract class ScreenState {
     for (const l of [...this.listeners]) l();
   }
 
-  /**
-   * Called before `mount` when the view was built ahead and a push is bringing it in; `ended` settles
-   * when that push is over.
-   */
-  entering(_ended: Promise<void>): void {}
-
   /** Called once when the view appears. Subclasses call super first. */
   mount(): void {
     this._mounted = true;

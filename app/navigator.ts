@@ -59,7 +59,7 @@ export interface ReadyScreen {
   /** The element the screen is drawn into: on the stage until the push hands it to the navigator. */
   host: HTMLDivElement;
   /** Up once pushed: what the screen starts when it is up waits for that. */
-  presence: ScreenPresence & { show(): void; rest(): void };
+  presence: ScreenPresence & { show(): void };
   back: () => void;
 }
 
@@ -110,9 +110,7 @@ async function pushNow<P extends object>(
   const built = readyScreens.find((s) => !s.presence.shown && s.page === page && s.props === props);
   if (built) {
     // its elements are all in and ready: the transition need not look through them first
-    await nav
-      .push(page as never, props as object, { delegate: handOver(built), deepWait: false } as never)
-      .finally(() => built.presence.rest());
+    await nav.push(page as never, props as object, { delegate: handOver(built), deepWait: false } as never);
     return;
   }
   appNavigator.unprepare(props);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import type { ScreenState } from "./ScreenState";
-import { useScreenPresence, useWhenShown } from "./screenParts/screenPresence";
+import { useWhenShown } from "./screenParts/screenPresence";
 
 /**
  * Creates the state once, binds it to the view's lifetime and re-renders on each update. A screen built
@@ -11,17 +11,14 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   if (ref.current === null) ref.current = create();
   const state = ref.current;
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const presence = useScreenPresence();
   useWhenShown(
     (late) => {
-      // built ahead, it is brought in by a push that is still running
-      if (late) state.entering(presence.entered);
       state.mount();
       // built ahead, it is not built again when shown: the end of its last build runs now
       if (late) state.afterBuild();
       return () => state.dispose();
     },
-    [state, presence],
+    [state],
   );
   useEffect(() => {
     if (state.mounted) state.afterBuild();

@@ -10,38 +10,26 @@ type Start = (late: boolean) => (() => void) | undefined;
  */
 export interface ScreenPresence {
   readonly shown: boolean;
-  /** Settles once the push that showed the screen has ended (at once for a screen pushed the ordinary way). */
-  readonly entered: Promise<void>;
   /** Runs `start` once the screen is up (at once if it is); returns what undoes it. */
   whenShown(start: Start): () => void;
 }
 
 const up: ScreenPresence = {
   shown: true,
-  entered: Promise.resolve(),
   whenShown(start) {
     const stop = start(false);
     return () => stop?.();
   },
 };
 
-/**
- * The presence of a screen built ahead: `show` (at its push) runs what waited, in the order it asked;
- * `rest` says the push has ended.
- */
-export function waitingPresence(): ScreenPresence & { show(): void; rest(): void } {
+/** The presence of a screen built ahead: `show` (at its push) runs what waited, in the order it asked. */
+export function waitingPresence(): ScreenPresence & { show(): void } {
   let shown = false;
   const waiting = new Set<{ start: Start; stop?: () => void }>();
-  let rest = () => {};
-  const entered = new Promise<void>((r) => {
-    rest = r;
-  });
   return {
     get shown() {
       return shown;
     },
-    entered,
-    rest: () => rest(),
     whenShown(start) {
       if (shown) return up.whenShown(start);
       const entry: { start: Start; stop?: () => void } = { start };

@@ -207,32 +207,6 @@ describe("opening the timetable", () => {
   });
 });
 
-describe("a timetable built ahead, brought in by its push", () => {
-  it("draws the answers asked for at the push once, when the push is over, and later ones at once", async () => {
-    answers.delays = () => '{"0800_k": 5}';
-    answers.live = () => JSON.stringify({ pos: {}, plat: {}, cancel: [], alerts: [] });
-    const s = new TimetableState(propsOf([trip("08:00")]));
-    opened.push(s);
-    let builds = 0;
-    s.subscribe(() => builds++);
-    let pushEnds: () => void = () => {};
-    s.entering(new Promise<void>((r) => (pushEnds = r)));
-    s.mount();
-    await settle();
-    // prices, delays and the live board are in, and what they change is known, but not yet drawn
-    expect([requestsOf("ps").length, requestsOf("qD").length, requestsOf("qL").length]).toEqual([1, 1, 1]);
-    expect(s.distanceText()).toBe("65km");
-    expect(builds).toBe(0);
-    pushEnds();
-    await settle();
-    expect(builds).toBe(1);
-    // once in, the next minute's answers are drawn as they come
-    await vi.advanceTimersByTimeAsync(60_000);
-    await settle();
-    expect(builds).toBeGreaterThan(1);
-  });
-});
-
 describe("the one-minute delay refresh", () => {
   it("shows a new delay answer on the cards one minute after opening, without a tap", async () => {
     const t = trip("08:00", ["123_a"]);

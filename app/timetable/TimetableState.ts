@@ -45,36 +45,11 @@ export class TimetableState extends TimetableList {
 
   private _unsubscribeLive: (() => void) | null = null;
 
-  /** Set while the push that brings in the screen built ahead runs. */
-  private pushRunning = false;
-  private answerWhilePushed = false;
-
-  /**
-   * The answers asked for at the push (prices, delays, the live board) come in while it runs: each one
-   * drew every card again and cost the push its frames. They are drawn once, when the push is over.
-   */
-  override entering(ended: Promise<void>): void {
-    this.pushRunning = true;
-    void ended.then(() => {
-      this.pushRunning = false;
-      if (!this.answerWhilePushed) return;
-      this.answerWhilePushed = false;
-      if (this.mounted) this.rebuildUnlessSuspended();
-    });
-  }
-
-  /** An answer changed what the cards show: drawn now, or when the push bringing the screen in ends. */
-  private answerIn(): void {
-    if (this.pushRunning) this.answerWhilePushed = true;
-    else this.rebuildUnlessSuspended();
-  }
-
   /** A new live answer: the cards show it, and a list the user has not moved lands past a cancelled trip. */
   private liveChanged(): void {
     if (!this.mounted) return;
     this.relandIfUntouched();
-    this.answerIn();
-    minuteTicks.publish();
+    this.minutePassed();
   }
 
   /** Work at the start of every build. */
@@ -104,7 +79,7 @@ export class TimetableState extends TimetableList {
       this.chosenMoment(),
       (answer) => {
         // an empty answer changes nothing on screen
-        if (Object.keys(answer).length > 0 && this.mounted) this.answerIn();
+        if (Object.keys(answer).length > 0 && this.mounted) this.rebuildUnlessSuspended();
       },
     );
     this.refreshDelays();
@@ -127,9 +102,7 @@ export class TimetableState extends TimetableList {
     this.isRefreshingDelays = true;
     const ended = () => {
       this.isRefreshingDelays = false;
-      if (!this.mounted) return;
-      this.answerIn();
-      minuteTicks.publish();
+      if (this.mounted) this.minutePassed();
     };
     this.query.queryAndUpdateDelays(ended, ended);
   }
