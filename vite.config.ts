@@ -6,7 +6,9 @@ import {
   compileHints,
   ionicElementSideEffects,
   ionicMdTransitionOnly,
+  ionicNavSwipeOnDemand,
   ionicTreeShaking,
+  startPluginPreload,
 } from "./scripts/startupBuild";
 import { realDataDir } from "./service/src/settings";
 
@@ -21,7 +23,9 @@ export default defineConfig({
     // the start-up's build steps, each with its reason and its benchmark: scripts/startupBuild.ts
     ionicTreeShaking,
     ionicMdTransitionOnly(),
+    ionicNavSwipeOnDemand(),
     compileHints,
+    startPluginPreload(),
     appFont(import.meta.dirname, realDataDir()),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -88,3 +88,83 @@ export const compileHints: Plugin = {
     }
   },
 };
+
+/** The Capacitor plugins whose web parts the start calls before the menu is usable. */
+const START_PLUGIN_WEB = /@capacitor\/(preferences|screen-orientation|app)\/dist\/esm\/web\.js$/;
+
+/** The `<link rel="modulepreload">` tags for the bundle's chunks holding the start's plugin web parts. */
+export function startPreloadTags(
+  bundle: Record<string, { type: string; fileName: string; moduleIds?: string[] }>,
+  base: string,
+): { tag: string; attrs: Record<string, string>; injectTo: "head" }[] {
+  return Object.values(bundle)
+    .filter((c) => c.type === "chunk" && (c.moduleIds ?? []).some((id) => START_PLUGIN_WEB.test(id)))
+    .map((c) => ({
+      tag: "link",
+      attrs: { rel: "modulepreload", crossorigin: "", href: `${base}${c.fileName}` },
+      injectTo: "head" as const,
+    }));
+}
+
+/**
+ * Capacitor loads each plugin's web part on its first call, so the start's store, orientation and app
+ * plugins came one after another once the start chunk had run, each a round trip the directory's
+ * request waited behind; preloaded, they load and compile beside the start chunk. Guarded by
+ * bench/coldStart.bench.ts (cold start ratios).
+ */
+export function startPluginPreload(): Plugin {
+  let base = "/";
+  return {
+    name: "start-plugin-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const tags = startPreloadTags(ctx.bundle as never, base);
+        if (tags.length === 0) this.warn?.("no chunk holds the start's plugin web parts: nothing preloaded");
+        return tags;
+      },
+    },
+  };
+}
+
+const NAV_ELEMENT = /@ionic\/core\/components\/ion-nav\.js$/;
+const NAV_GESTURE =
+  /swipeGestureChanged\(\)\{this\.gesture&&this\.gesture\.enable\(!0===this\.swipeGesture\)\}(.*?)this\.gesture=\(await (import\("\.\/p-[\w-]+\.js"\))\)\.createSwipeBackGesture\(([^;]*?)\),this\.swipeGestureChanged\(\)\}/s;
+
+/** ion-nav with its swipe-back gesture made on the first turning on; null where Ionic words it otherwise. */
+export function lazyNavSwipeBack(code: string, id: string): string | null {
+  if (!NAV_ELEMENT.test(id)) return null;
+  const m = NAV_GESTURE.exec(code);
+  if (!m) return null;
+  const [, between, load, args] = m;
+  const changed =
+    "swipeGestureChanged(){if(this.gesture){this.gesture.enable(!0===this.swipeGesture);return}" +
+    `!0!==this.swipeGesture||this.gestureLoad||(this.gestureLoad=${load}.then((m)=>{this.destroyed||(this.gesture=m.createSwipeBackGesture(${args}),this.gesture.enable(!0===this.swipeGesture))}))}`;
+  return code.replace(NAV_GESTURE, `${changed}${between}this.swipeGestureChanged()}`);
+}
+
+/**
+ * Ionic's ion-nav loads and makes its swipe-back gesture once it is drawn, whatever `swipeGesture`
+ * says; the app turns swipe off (app/main.tsx), so the gesture's chunk loaded and ran in the middle of
+ * the menu's first drawing for nothing. Now it comes when swipe is turned on. Guarded by
+ * bench/coldStart.bench.ts (cold start ratios).
+ */
+export function ionicNavSwipeOnDemand(): Plugin {
+  let changed = false;
+  return {
+    name: "ionic-nav-swipe-on-demand",
+    transform(code, id) {
+      const out = lazyNavSwipeBack(code, id);
+      if (out !== null) changed = true;
+      return out;
+    },
+    buildEnd() {
+      if (!changed) this.warn("ion-nav's swipe-back loading was not found: its gesture loads at start");
+    },
+  };
+}
