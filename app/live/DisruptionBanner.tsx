@@ -4,7 +4,7 @@ import type { Disruption } from "../../protocol/answers";
 import { TimetableData } from "../TimetableData";
 import { deviceToday } from "../taipeiTime";
 import { appTexts } from "../texts/texts";
-import { bannerDisruptions, closedToday, closeForToday } from "./disruptionBanner";
+import { bannerDisruptions, closedToday, closeForToday } from "./bannerDisruptions";
 import { liveBoard } from "./liveBoard";
 import { taipeiClock } from "./liveMarks";
 import { inForceText } from "./liveTexts";

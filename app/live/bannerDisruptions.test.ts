@@ -5,7 +5,7 @@ import type { PreferenceStore } from "../../platform/preferences";
 import { openPreferences, setPlatform } from "../../platform/registry";
 import { resetTimetableDataForTests } from "../TimetableData";
 import { disruption } from "../testing/disruption";
-import { bannerDisruptions, closedToday, closeForToday, K_CLOSED_DISRUPTIONS } from "./disruptionBanner";
+import { bannerDisruptions, closedToday, closeForToday, K_CLOSED_DISRUPTIONS } from "./bannerDisruptions";
 import { DISRUPTION_PERIOD_MS, watchDisruptions } from "./disruptionWatch";
 import { resetLiveBoardForTests } from "./liveBoard";
 
