@@ -190,6 +190,8 @@ test("a flung list hit-tests no row while it moves; once it rests a tap opens th
   // what a finger coming down in the middle of the list would touch
   const rowUnder = () =>
     page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".trip-item") !== null, at);
+  // the landing's own glide may still be running on a busy machine
+  await expect(list).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
   expect(await rowUnder()).toBe(true);
   const moving = page.waitForFunction(
     ({ x, y }) =>

@@ -73,6 +73,10 @@ export abstract class TimetableList extends ScreenState {
   /** What each built strip shows, worked out with it. */
   stripPlans = new Map<string, StripPlan>();
   stripScrollTimer: Timer | null = null;
+  /** The list is moving (a fling, a drag): strips coming into view are put in place, not eased there. */
+  listMoving = false;
+  /** A rebuild held back while the list moved: it redraws every row on screen, a long task mid-fling. */
+  protected rebuildOnRest = false;
   /** The date the list was made for, "yyyy/MM/dd": an open list keeps it, also past midnight. */
   readonly listDate: string;
   /** Real departure of each trip's legs, in minutes from the list date's midnight. */
@@ -255,11 +259,24 @@ export abstract class TimetableList extends ScreenState {
       this.prefetchWindow = window;
       this.queryDetailInfos(window);
       if (Math.abs(max - this.lastMaxIndex) > 5) {
-        this.rebuildUnlessSuspended(() => {
+        if (this.listMoving) {
           this.lastMaxIndex = max;
-        });
+          this.rebuildOnRest = true;
+        } else {
+          this.rebuildUnlessSuspended(() => {
+            this.lastMaxIndex = max;
+          });
+        }
       }
     }, PREFETCH_DEBOUNCE_MS);
+  }
+
+  /** The list starts or stops moving; a rebuild held back for the move comes once it rests. */
+  setListMoving(moving: boolean): void {
+    this.listMoving = moving;
+    if (moving || !this.rebuildOnRest || !this.mounted) return;
+    this.rebuildOnRest = false;
+    this.rebuildUnlessSuspended();
   }
 
   /** Fetches the details of the trips around the screen that are not known yet (stop-list mode only). */
@@ -324,6 +341,14 @@ export abstract class TimetableList extends ScreenState {
     const c = this.stripControllers.get(stripKey);
     if (!c?.hasClients) return;
     const pos = this.stripScrollPos;
+    // an easing strip writes and reads its offset every frame: on a moving list that is a layout per
+    // strip per frame, and a strip that slides while it scrolls by is not seen sliding anyway
+    if (this.listMoving) {
+      c.jumpTo(
+        reversed ? (pos >= 0 ? Math.max(c.maxScrollLeft - pos, 0) : c.maxScrollLeft) : Math.max(pos, 0),
+      );
+      return;
+    }
     if (!reversed) {
       // no offset: back to the start, so a strip dragged and snapped back moves with the others
       c.animateTo(Math.max(pos, 0), STRIP_ANIMATION_MS);

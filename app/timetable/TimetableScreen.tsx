@@ -106,9 +106,13 @@ function TimeTableView(props: TimetableProps): ReactNode {
   );
   // while the list moves, rows under a still finger or pointer take no hover or pointer events: the
   // browser then hit-tests and dispatches nothing per frame (a tap on a moving list only stops it)
-  const onScrolling = useCallback((moving: boolean) => {
-    scrollerRef.current?.toggleAttribute("data-scrolling", moving);
-  }, []);
+  const onScrolling = useCallback(
+    (moving: boolean) => {
+      state.setListMoving(moving);
+      scrollerRef.current?.toggleAttribute("data-scrolling", moving);
+    },
+    [state],
+  );
   useRightwardDrag(pageRef, () => state.close(texts), 1);
   useBackKey("timeTablePage", () => state.close(texts));
 
@@ -163,6 +167,9 @@ function TimeTableView(props: TimetableProps): ReactNode {
             ref={state.listScrollController.attach}
             scrollerRef={attachScroller}
             isScrolling={onScrolling}
+            // rows are measured as the browser reports their sizes, when layout is done, not in the
+            // next frame's callbacks, where rows just mounted would force a layout of their own
+            skipAnimationFrameInResizeObserver
             components={LIST_PARTS}
             className="timetable-list"
             style={{ height: "100%" }}

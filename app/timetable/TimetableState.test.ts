@@ -481,6 +481,25 @@ describe("position reports", () => {
     expect(o.s.lastMaxIndex).toBe(rebuilds ? to : 10);
   });
 
+  it("a rebuild for a moved window waits until a moving list rests, and comes once", async () => {
+    const o = open(many(40));
+    await afterFirstScroll(o);
+    o.s.lastMaxIndex = 10;
+    const before = o.builds();
+    o.s.setListMoving(true);
+    o.s.itemPositionsListener.reportRange(17, 20);
+    await vi.advanceTimersByTimeAsync(500);
+    o.s.itemPositionsListener.reportRange(27, 30);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(o.builds()).toBe(before);
+    expect(o.s.prefetchWindow).toContain(30);
+    o.s.setListMoving(false);
+    expect(o.builds()).toBe(before + 1);
+    o.s.setListMoving(true);
+    o.s.setListMoving(false);
+    expect(o.builds()).toBe(before + 1);
+  });
+
   it("with the minute refresh rebuilding, the list scrolls back four minutes after the last touch", async () => {
     answers.delays = () => '{"1": 3}';
     const o = open([trip("07:10"), trip("07:40"), trip("08:00"), trip("08:20")]);
@@ -603,20 +622,28 @@ describe("the shared strip offset", () => {
   };
 
   it.each([
-    [false, 120, true, ["animate 120"]],
-    [false, -1, true, ["animate 0"]],
-    [true, 120, true, ["animate 880"]],
-    [true, 1200, true, ["animate 0"]],
-    [true, -1, true, ["jump 1000"]],
-    [true, -1, false, []],
-    [false, 120, false, []],
+    [false, 120, true, false, ["animate 120"]],
+    [false, -1, true, false, ["animate 0"]],
+    [true, 120, true, false, ["animate 880"]],
+    [true, 1200, true, false, ["animate 0"]],
+    [true, -1, true, false, ["jump 1000"]],
+    [true, -1, false, false, []],
+    [false, 120, false, false, []],
+    // a strip coming into view on a moving list is put in place at once
+    [false, 120, true, true, ["jump 120"]],
+    [false, -1, true, true, ["jump 0"]],
+    [true, 120, true, true, ["jump 880"]],
+    [true, 1200, true, true, ["jump 0"]],
+    [true, -1, true, true, ["jump 1000"]],
+    [true, 120, false, true, []],
   ])(
-    "positions a strip (reversed %s, offset %d, on screen %s) as %j",
-    async (reversed, pos, attached, calls) => {
+    "positions a strip (reversed %s, offset %d, on screen %s, list moving %s) as %j",
+    async (reversed, pos, attached, moving, calls) => {
       const o = open([trip("08:00")]);
       const f = fakeController(attached);
       o.s.stripControllers.set("k_0", f.c);
       o.s.stripScrollPos = pos;
+      o.s.setListMoving(moving);
       o.s.scheduleStripPositioning("k_0", reversed);
       await vi.advanceTimersByTimeAsync(199);
       expect(f.calls).toEqual([]);
