@@ -3,20 +3,16 @@ import { ConsoleAnalytics, ConsoleCrashReporter } from "./analytics";
 import { CapacitorAppLinks } from "./appLinks";
 import { CapacitorDeviceService } from "./device";
 import { ferrowExtensions } from "./ferrowExtensions";
-import { CapacitorFileExport } from "./fileExport";
 import { FetchHttpClient, NativeHttpClient } from "./http";
-import { CapacitorIntentLauncher } from "./intents";
 import { CapacitorLifecycle } from "./lifecycle";
+import { loadedAfterStart } from "./loadedAfterStart";
 import { CapacitorLocationService } from "./location";
-import { CapacitorMailComposer } from "./mail";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorPackageInfo } from "./packageInfo";
 import { CapacitorPreferenceBackend } from "./preferences";
 import type { PlatformServices } from "./registry";
 import { createReminders } from "./reminders";
 import { CapacitorReviewService } from "./review";
-import { CapacitorSettingsPage } from "./settingsPage";
-import { CapacitorShareService } from "./share";
 import { CapacitorStorePage } from "./storePage";
 import { CapacitorStoreVersionService } from "./storeVersion";
 import type { ToastService } from "./toast";
@@ -34,6 +30,8 @@ export function createRealPlatform(build: {
   const extensions = ferrowExtensions(build.storeDeveloperPage);
   const http = Capacitor.isNativePlatform() ? new NativeHttpClient(extensions) : new FetchHttpClient();
   const urlLauncher = new WindowUrlLauncher();
+  // the services only a tap asks for (mail, share, a file, the system's settings pages) come after the
+  // start, plugins and all: the start carries none of them
   return {
     preferences: new CapacitorPreferenceBackend(),
     http,
@@ -45,15 +43,19 @@ export function createRealPlatform(build: {
     crash: new ConsoleCrashReporter(),
     toast: build.toast,
     location: new CapacitorLocationService(),
-    mail: new CapacitorMailComposer(),
+    mail: loadedAfterStart(() => import("./mail").then((m) => new m.CapacitorMailComposer())),
     review: new CapacitorReviewService(build.packageId, urlLauncher),
     storeVersion: new CapacitorStoreVersionService(http),
     urlLauncher,
-    intents: new CapacitorIntentLauncher(),
-    settingsPage: new CapacitorSettingsPage(new CapacitorDeviceService().os, extensions),
+    intents: loadedAfterStart(() => import("./intents").then((m) => new m.CapacitorIntentLauncher())),
+    settingsPage: loadedAfterStart(() =>
+      import("./settingsPage").then(
+        (m) => new m.CapacitorSettingsPage(new CapacitorDeviceService().os, extensions),
+      ),
+    ),
     storePage: new CapacitorStorePage(extensions),
-    share: new CapacitorShareService(),
-    fileExport: new CapacitorFileExport(),
+    share: loadedAfterStart(() => import("./share").then((m) => new m.CapacitorShareService())),
+    fileExport: loadedAfterStart(() => import("./fileExport").then((m) => new m.CapacitorFileExport())),
     reminders: createReminders(),
     appLinks: new CapacitorAppLinks(),
   };

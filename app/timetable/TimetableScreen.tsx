@@ -167,9 +167,6 @@ function TimeTableView(props: TimetableProps): ReactNode {
             ref={state.listScrollController.attach}
             scrollerRef={attachScroller}
             isScrolling={onScrolling}
-            // rows are measured as the browser reports their sizes, when layout is done, not in the
-            // next frame's callbacks, where rows just mounted would force a layout of their own
-            skipAnimationFrameInResizeObserver
             components={LIST_PARTS}
             className="timetable-list"
             style={{ height: "100%" }}
