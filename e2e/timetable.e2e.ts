@@ -203,7 +203,23 @@ test("a flung list hit-tests no row while it moves; once it rests a tap opens th
   await touchDrag(page, { x: at.x, y: at.y + 200 }, { dy: -400 }, 6);
   await moving;
   await expect(list).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
-  expect(await rowUnder()).toBe(true);
+  // at rest a row takes the touch again (the first row wholly in view: the finger's point may now be
+  // on the seam between two cards)
+  const restedRowTakesTouch = () =>
+    page.evaluate(() => {
+      const view = document.querySelector(".timetable-list")?.getBoundingClientRect();
+      if (!view) return false;
+      for (const el of document.querySelectorAll(".timetable-page .trip-item")) {
+        const r = el.getBoundingClientRect();
+        if (r.top >= view.top && r.bottom <= view.bottom) {
+          return (
+            document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(".trip-item") === el
+          );
+        }
+      }
+      return false;
+    });
+  await expect.poll(restedRowTakesTouch).toBe(true);
   await page.locator(".timetable-page .trip-item").nth(2).click();
   await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
 });
