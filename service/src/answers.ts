@@ -20,6 +20,8 @@ export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 export interface Answer {
   status: 200 | 400;
   body: string;
+  /** The body as UTF-8, encoded once when the answer is made: a cached answer is written as it stands. */
+  bytes: Buffer;
   headers: Record<string, string>;
 }
 
@@ -38,12 +40,16 @@ export interface ServiceOptions {
 const REJECT: Answer = {
   status: 400,
   body: "",
+  bytes: Buffer.alloc(0),
   headers: { "content-type": JSON_TYPE, "cache-control": "no-store", ...NOSNIFF },
 };
 
-/** V8 keeps text with Chinese in it at two bytes a character; headers and the entry add a little. */
+/**
+ * V8 keeps text with Chinese in it at two bytes a character, beside the encoded bytes; headers and the
+ * entry add a little.
+ */
 function answerBytes(key: string, answer: Answer): number {
-  return 2 * (key.length + answer.body.length) + 600;
+  return 2 * (key.length + answer.body.length) + answer.bytes.length + 600;
 }
 
 function made200(
@@ -59,7 +65,7 @@ function made200(
     ...extra,
   };
   if (made.day) headers["x-timetable-day"] = made.day;
-  return { status: 200, body: made.body, headers };
+  return { status: 200, body: made.body, bytes: Buffer.from(made.body, "utf8"), headers };
 }
 
 /** Every answer is a pure function of the request and the loaded data, so it is cached once made. */

@@ -201,7 +201,7 @@ export function buildServer(
     if (answer.status === 200 && req.headers["if-none-match"] === answer.headers.etag) {
       return reply.code(304).send("");
     }
-    return reply.send(answer.body);
+    return reply.send(answer.bytes);
   };
   app.get("/v2/", handler);
   app.get("/v2", handler);

@@ -111,6 +111,18 @@ describe("every answer", () => {
     expect([health.statusCode, health.headers["cache-control"]]).toEqual([200, "no-store"]);
     expect(health.json()).toEqual({ ok: true, data: service.directory.hash });
   });
+
+  it("goes out as the UTF-8 of the answer made, the same bytes again from the cache", async () => {
+    const q = { ss: "1000", se: "1210", d: TODAY };
+    const u = url(q, ["1000", TODAY]);
+    const made = await service.answer(Object.fromEntries(new URL(u, "http://x").searchParams));
+    expect(made.body).toContain("臺北");
+    for (const res of [await get(u), await get(u)]) {
+      expect(res.rawPayload.equals(Buffer.from(made.body, "utf8"))).toBe(true);
+      expect(Number(res.headers["content-length"])).toBe(Buffer.byteLength(made.body, "utf8"));
+      expect(res.headers["content-type"]).toBe(JSON_TYPE);
+    }
+  });
 });
 
 describe("answers", () => {
