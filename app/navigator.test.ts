@@ -86,11 +86,12 @@ describe("appNavigator", () => {
     await Promise.resolve();
     const delegate = nav.pushOpts[0].delegate!;
     const el = await delegate.attachViewToDom(nav.el, Page, props, ["ion-page", "ion-page-invisible"]);
+    // brought in where it stands; out of reach until the slide has ended
     expect([el, el.parentElement, el.className, el.inert, el.hasAttribute("aria-hidden")]).toEqual([
       host,
       nav.el,
       "ion-page ion-page-invisible",
-      false,
+      true,
       false,
     ]);
     // on the stack while it slides in, yet not up: a screen built ahead now does not replace it
@@ -101,7 +102,7 @@ describe("appNavigator", () => {
     // up once the slide has ended
     nav.ends[0]();
     await pushing;
-    expect([built.presence.shown, started]).toEqual([true, [true]]);
+    expect([built.presence.shown, started, host.inert]).toEqual([true, [true], false]);
     await delegate.removeViewFromDom(nav.el, el);
     expect([appNavigator.readyScreens(), nav.el.children.length]).toEqual([[], 0]);
   });

@@ -83,9 +83,11 @@ function handOver(screen: ReadyScreen) {
     attachViewToDom: async (parent: HTMLElement, _c: unknown, _p: unknown, cssClasses?: string[]) => {
       const { host } = screen;
       if (cssClasses) host.classList.add(...cssClasses);
+      // untouchable without a break: the transition makes it so until it ends, and a change of this
+      // inherited value, or of inert, restyles every element of the screen in the slide's first frame
+      host.style.setProperty("pointer-events", "none");
       // in the navigator already, laid out and drawn: brought in, not moved (which would lay it out anew)
       host.classList.remove(OFFSTAGE);
-      host.inert = false;
       host.removeAttribute("aria-hidden");
       if (host.parentElement !== parent) parent.appendChild(host);
       screen.pushed = true;
@@ -115,7 +117,11 @@ async function pushNow<P extends object>(
     } finally {
       // up once the slide has ended: its focus, requests and answers' redraws, started at the push,
       // were work in the slide's own frames and held them back; nothing is drawn again here
-      if (built.pushed && readyScreens.includes(built)) built.presence.show();
+      if (built.pushed && readyScreens.includes(built)) {
+        built.host.inert = false;
+        built.host.style.removeProperty("will-change");
+        built.presence.show();
+      }
     }
     return;
   }
@@ -185,6 +191,7 @@ export const appNavigator = {
     const host = document.createElement("div");
     // beside the screens of the navigator, one screen width to the right, out of reach until its push
     host.className = `ion-page ${OFFSTAGE}`;
+    host.style.setProperty("will-change", "transform, opacity");
     host.inert = true;
     host.setAttribute("aria-hidden", "true");
     nav?.appendChild(host);

@@ -109,16 +109,6 @@ describe("answer bodies", () => {
     expect(fake.http.requests[0].headers).toEqual({
       "user-agent": `${encodeURIComponent("台鐵 時刻")}/2.1.0 Mozilla/5.0 X`,
     });
-    // with the details known, a request leaves in its caller's own task, before anything the caller
-    // drew is rendered in the microtasks after it
-    const later = serviceRequest.fetchText(serviceRequest.delays("20261221"));
-    expect(fake.http.requests.map((r) => new URL(r.url, "http://x/").searchParams.get("qD"))).toEqual([
-      "20261220",
-      null,
-      "20261221",
-    ]);
-    expect(fake.http.requests[2].headers).toEqual(fake.http.requests[0].headers);
-    await later;
   });
 
   it("fails like a transport error when the package information is missing", async () => {

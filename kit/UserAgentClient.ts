@@ -2,36 +2,20 @@ import type { HttpClient, HttpResponse } from "../platform/http";
 import type { PackageDetails, PackageInfoService } from "../platform/packageInfo";
 
 let details: Promise<PackageDetails> | null = null;
-/** The details once loaded: a request then goes out in its caller's own task, not a microtask later. */
-let loaded: PackageDetails | null = null;
 
 /** Loaded once per run; the first request waits for it. A failed load is retried by the next request. */
 function packageDetails(info: PackageInfoService): Promise<PackageDetails> {
   if (!details) {
-    details = info.load().then(
-      (d) => {
-        loaded = d;
-        return d;
-      },
-      (e) => {
-        details = null;
-        throw e;
-      },
-    );
+    details = info.load().catch((e) => {
+      details = null;
+      throw e;
+    });
   }
   return details;
 }
 
 export function resetUserAgentForTests(): void {
   details = null;
-  loaded = null;
-}
-
-function userAgentOf(d: PackageDetails): string {
-  if (!d.appName || !d.version || !d.defaultUserAgent) {
-    throw new Error("package information unavailable");
-  }
-  return `${encodeURIComponent(d.appName)}/${d.version} ${d.defaultUserAgent}`;
 }
 
 /** Wraps the platform client and sets "user-agent" to app name / version and the platform's own text. */
@@ -42,19 +26,16 @@ export class UserAgentClient {
   ) {}
 
   async userAgent(): Promise<string> {
-    return userAgentOf(await packageDetails(this.info));
+    const d = await packageDetails(this.info);
+    if (!d.appName || !d.version || !d.defaultUserAgent) {
+      throw new Error("package information unavailable");
+    }
+    return `${encodeURIComponent(d.appName)}/${d.version} ${d.defaultUserAgent}`;
   }
 
-  send(url: string): Promise<HttpResponse> {
-    // known already: sent at once, so a tap's request leaves before the tap's own drawing (its notice)
-    if (loaded) {
-      try {
-        return this.inner.get(url, { "user-agent": userAgentOf(loaded) });
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    }
-    return this.userAgent().then((ua) => this.inner.get(url, { "user-agent": ua }));
+  async send(url: string): Promise<HttpResponse> {
+    const ua = await this.userAgent();
+    return this.inner.get(url, { "user-agent": ua });
   }
 
   get(url: string): Promise<HttpResponse> {
