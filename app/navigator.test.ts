@@ -6,16 +6,28 @@ import { appNavigator, type RouteTable } from "./navigator";
 function fakeNav() {
   const calls: string[] = [];
   const pushOpts: { delegate?: Delegate }[] = [];
+  /** Ends the push under way: the navigator's push settles once its transition has run. */
+  const ends: (() => void)[] = [];
+  let holdPushes = false;
   // an element, as the navigator is: screens built ahead wait in it
   const el = Object.assign(document.createElement("div"), {
     push: async (_c: unknown, _p: unknown, opts?: { delegate?: Delegate }) => {
       calls.push("push");
       pushOpts.push(opts ?? {});
+      if (holdPushes) await new Promise<void>((end) => ends.push(end));
     },
     pop: async () => void calls.push("pop"),
     popToRoot: async () => void calls.push("popToRoot"),
   }) as unknown as HTMLIonNavElement;
-  return { el, calls, pushOpts };
+  return {
+    el,
+    calls,
+    pushOpts,
+    ends,
+    holdPushes: () => {
+      holdPushes = true;
+    },
+  };
 }
 
 interface Delegate {
@@ -69,17 +81,28 @@ describe("appNavigator", () => {
       "true",
     ]);
     expect([built.presence.shown, started]).toEqual([false, []]);
-    await appNavigator.push(Page, props, "second");
+    nav.holdPushes();
+    const pushing = appNavigator.push(Page, props, "second");
+    await Promise.resolve();
     const delegate = nav.pushOpts[0].delegate!;
     const el = await delegate.attachViewToDom(nav.el, Page, props, ["ion-page", "ion-page-invisible"]);
+    // brought in where it stands; out of reach until the slide has ended
     expect([el, el.parentElement, el.className, el.inert, el.hasAttribute("aria-hidden")]).toEqual([
       host,
       nav.el,
       "ion-page ion-page-invisible",
-      false,
+      true,
       false,
     ]);
-    expect([built.presence.shown, started]).toEqual([true, [true]]);
+    // on the stack while it slides in, yet not up: a screen built ahead now does not replace it
+    const next = { n: 2 };
+    appNavigator.prepare(Page, next);
+    expect([host.parentElement === nav.el, built.presence.shown, started]).toEqual([true, false, []]);
+    appNavigator.unprepare(next);
+    // up once the slide has ended
+    nav.ends[0]();
+    await pushing;
+    expect([built.presence.shown, started, host.inert]).toEqual([true, [true], false]);
     await delegate.removeViewFromDom(nav.el, el);
     expect([appNavigator.readyScreens(), nav.el.children.length]).toEqual([[], 0]);
   });

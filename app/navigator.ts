@@ -1,5 +1,4 @@
 import { type ComponentType, createElement } from "react";
-import { flushSync } from "react-dom";
 import type { LifecycleService } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 import type { RouteName, RouteProps } from "./routeProps";
@@ -58,7 +57,9 @@ export interface ReadyScreen {
   props: object;
   /** The element the screen is drawn into: on the stage until the push hands it to the navigator. */
   host: HTMLDivElement;
-  /** Up once pushed: what the screen starts when it is up waits for that. */
+  /** Handed to the navigator: on the stack from then on, whether or not it is up yet. */
+  pushed: boolean;
+  /** Up once its push has ended: what the screen starts when it is up waits for that. */
   presence: ScreenPresence & { show(): void };
   back: () => void;
 }
@@ -71,7 +72,7 @@ const readyListeners = new Set<() => void>();
 
 function setReadyScreens(next: ReadyScreen[]): void {
   // a screen built ahead and dropped unpushed leaves the stage
-  for (const s of readyScreens) if (!s.presence.shown && !next.includes(s)) s.host.remove();
+  for (const s of readyScreens) if (!s.pushed && !next.includes(s)) s.host.remove();
   readyScreens = next;
   for (const l of readyListeners) l();
 }
@@ -82,14 +83,15 @@ function handOver(screen: ReadyScreen) {
     attachViewToDom: async (parent: HTMLElement, _c: unknown, _p: unknown, cssClasses?: string[]) => {
       const { host } = screen;
       if (cssClasses) host.classList.add(...cssClasses);
+      // untouchable without a break: the transition makes it so until it ends, and a change of this
+      // inherited value, or of inert, restyles every element of the screen in the slide's first frame
+      host.style.setProperty("pointer-events", "none");
       // in the navigator already, laid out and drawn: brought in, not moved (which would lay it out anew)
       host.classList.remove(OFFSTAGE);
-      host.inert = false;
       host.removeAttribute("aria-hidden");
       if (host.parentElement !== parent) parent.appendChild(host);
+      screen.pushed = true;
       performance.mark("screen-pushed");
-      // up now: its timers, requests, focus and back key start with the push; nothing is drawn again
-      flushSync(() => screen.presence.show());
       return host;
     },
     removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
@@ -107,10 +109,20 @@ async function pushNow<P extends object>(
 ): Promise<void> {
   names.push(name);
   onScreen?.(name);
-  const built = readyScreens.find((s) => !s.presence.shown && s.page === page && s.props === props);
+  const built = readyScreens.find((s) => !s.pushed && s.page === page && s.props === props);
   if (built) {
-    // its elements are all in and ready: the transition need not look through them first
-    await nav.push(page as never, props as object, { delegate: handOver(built), deepWait: false } as never);
+    try {
+      // its elements are all in and ready: the transition need not look through them first
+      await nav.push(page as never, props as object, { delegate: handOver(built), deepWait: false } as never);
+    } finally {
+      // up once the slide has ended: its focus, requests and answers' redraws, started at the push,
+      // were work in the slide's own frames and held them back; nothing is drawn again here
+      if (built.pushed && readyScreens.includes(built)) {
+        built.host.inert = false;
+        built.host.style.removeProperty("will-change");
+        built.presence.show();
+      }
+    }
     return;
   }
   appNavigator.unprepare(props);
@@ -179,21 +191,22 @@ export const appNavigator = {
     const host = document.createElement("div");
     // beside the screens of the navigator, one screen width to the right, out of reach until its push
     host.className = `ion-page ${OFFSTAGE}`;
+    host.style.setProperty("will-change", "transform, opacity");
     host.inert = true;
     host.setAttribute("aria-hidden", "true");
     nav?.appendChild(host);
-    const kept = readyScreens.filter((s) => s.presence.shown);
+    const kept = readyScreens.filter((s) => s.pushed);
     const presence = waitingPresence();
     setReadyScreens([
       ...kept,
-      { key: nextKey++, page: page as ComponentType<never>, props, host, presence, back },
+      { key: nextKey++, page: page as ComponentType<never>, props, host, pushed: false, presence, back },
     ]);
   },
 
   /** Drops a screen built ahead for these props, if it was not pushed. */
   unprepare(props: object): void {
-    if (readyScreens.some((s) => !s.presence.shown && s.props === props))
-      setReadyScreens(readyScreens.filter((s) => s.presence.shown || s.props !== props));
+    if (readyScreens.some((s) => !s.pushed && s.props === props))
+      setReadyScreens(readyScreens.filter((s) => s.pushed || s.props !== props));
   },
 
   /** The screens built ahead, and those of them on the stack; drawn by the frame (ReadyScreens). */

@@ -434,6 +434,8 @@ test("with the keyboard alone on the smallest phone: every focus target in sight
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await focused(page, ".timetable-header h1").toBe(true);
   await pushEnded(page);
+  // the list glides to the next train once the push is done: the trip tabbed to is one of those
+  await listLanded(page);
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press("Tab");
     await expect.poll(inSight).toBe(true);

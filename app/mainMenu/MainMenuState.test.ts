@@ -366,6 +366,54 @@ describe("query flow", () => {
     expect(appNavigator.push).not.toHaveBeenCalled();
   });
 
+  it("draws the query notice once a quick answer is handled, or 100 ms on, and none for a quick failure", async () => {
+    const s = await open();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // how many requests had gone, and whether the answer was handled, each time the notice came up
+    const drawn: [number, boolean][] = [];
+    let held = 0;
+    let was = false;
+    const stop = overlayBoard.subscribe(() => {
+      const up = overlayBoard.snapshot().toast?.message === "查詢中...";
+      if (up && !was) drawn.push([requests("ss").length + held, s.lastTrains !== null]);
+      was = up;
+    });
+    // a failure at once: its alert, and no notice before or after it
+    answers.timetable = new Error("offline");
+    s.onQueryButton();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    vi.advanceTimersByTime(1_000);
+    expect(drawn).toEqual([]);
+    press("確定");
+
+    // an answer that keeps the query waiting: the notice is up meanwhile, and goes with the failure
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const get = fake.http.get.bind(fake.http);
+    fake.http.get = async (url, headers) => {
+      held++;
+      await answered;
+      held--;
+      return get(url, headers);
+    };
+    s.onQueryButton();
+    await vi.waitFor(() => expect(drawn).toEqual([[2, false]]));
+    release();
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(overlayBoard.snapshot().toast).toBeNull();
+    press("確定");
+    fake.http.get = get;
+
+    // an answer at once: the notice comes once it is handled, for the wait, and goes with the push
+    drawn.length = 0;
+    answers.timetable = JSON.stringify(TRIPS);
+    s.onQueryButton();
+    await vi.waitFor(() => expect(appNavigator.push).toHaveBeenCalledTimes(1));
+    expect(drawn).toEqual([[3, true]]);
+    await vi.waitFor(() => expect(overlayBoard.snapshot().toast).toBeNull());
+    stop();
+  });
+
   it("does nothing when a check fails", async () => {
     const s = await open();
     s.endStation = s.startStation;

@@ -34,6 +34,9 @@ import { CONDITIONS, K_END, K_HISTORY, K_START, readStoredForm, TRAIN_TYPES } fr
 export type { Chooser, StationPickerSpec };
 export { CONDITIONS, NO_END, TRAIN_TYPES };
 
+/** The latest the query notice is drawn after the query has left. */
+const NOTICE_AT_LATEST_MS = 100;
+
 /** The stores whose start has been counted: one count per run. */
 const startCounted = new WeakSet<PreferenceStore>();
 
@@ -47,6 +50,8 @@ export class MainMenuState extends MainMenuChoosers {
 
   private unsubscribers: (() => void)[] = [];
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The "查詢中..." notice of the query under way, not drawn yet. */
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   // ---- lifecycle ----
 
@@ -100,6 +105,7 @@ export class MainMenuState extends MainMenuChoosers {
     this.unsubscribers = [];
     if (this.pushTimer) clearTimeout(this.pushTimer);
     if (this.regionTimer) clearTimeout(this.regionTimer);
+    this.dropNotice();
     super.dispose();
   }
 
@@ -175,8 +181,29 @@ export class MainMenuState extends MainMenuChoosers {
 
   onQueryButton(): void {
     if (this.queryCheckMessage() !== null) return;
-    Dialogs.showToast(this.lastTexts, appTexts.common.querying);
-    void this.queryStationTimeTable();
+    void this.queryWithNotice();
+  }
+
+  /**
+   * The query with its "查詢中..." notice, which is drawn once an answer that came at once has been
+   * handled, and at the latest 100 ms on: drawn at the tap, the notice's first drawing (some tens of ms
+   * on a slow phone) held a quick answer, and so the timetable's push, back. A failure draws none.
+   */
+  queryWithNotice({ byLocation = false }: { byLocation?: boolean } = {}): Promise<void> {
+    this.dropNotice();
+    this.noticeTimer = setTimeout(() => this.showNotice(), NOTICE_AT_LATEST_MS);
+    return this.queryStationTimeTable({ byLocation });
+  }
+
+  private showNotice(): void {
+    if (this.noticeTimer === null) return;
+    this.noticeTimer = null;
+    Dialogs.showToast(this.lastTexts, appTexts.common.querying, { isBottomToast: false });
+  }
+
+  private dropNotice(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
   }
 
   // ---- the query flow ----
@@ -185,6 +212,7 @@ export class MainMenuState extends MainMenuChoosers {
     const prefs = this.prefs;
     const query = this.query;
     if (!prefs || !query) {
+      this.dropNotice();
       Dialogs.hideToast(this.lastTexts);
       return;
     }
@@ -195,6 +223,7 @@ export class MainMenuState extends MainMenuChoosers {
     // an end the directory lacks goes out as "0000" like no end at all: those trips are not the pair's
     const unknownEnd = end !== NO_END && endNo === NO_STATION;
     const failed = () => {
+      this.dropNotice();
       if (!this.mounted) return;
       // "查詢中..." must not stay over the answer (an empty answer leaves it up)
       Dialogs.hideToast(this.lastTexts);
@@ -240,9 +269,14 @@ export class MainMenuState extends MainMenuChoosers {
             Dialogs.hideToast(this.lastTexts);
             if (this.mounted) Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
           },
-          pushed: () => Dialogs.hideToast(this.lastTexts),
+          pushed: () => {
+            this.dropNotice();
+            Dialogs.hideToast(this.lastTexts);
+          },
         });
         this.update();
+        // the answer is handled: the notice is drawn now, for the wait before the push
+        this.showNotice();
       },
       failed,
     );
@@ -353,10 +387,9 @@ export class MainMenuState extends MainMenuChoosers {
     if (nearest === undefined) return;
     const pair = this.historyStaPairs.find((p) => p[0] === nearest);
     const end = pair ? pair[1] : NO_END;
-    Dialogs.showToast(this.lastTexts, appTexts.common.querying, { isBottomToast: false });
     this.startStation = nearest;
     this.endStation = end;
-    void this.queryStationTimeTable({ byLocation: true });
+    void this.queryWithNotice({ byLocation: true });
     this.update();
   }
 }

@@ -5,7 +5,6 @@ import { openPreferences, platform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { settings } from "../settings";
 import type { TimetableData } from "../TimetableData";
-import { appTexts } from "../texts/texts";
 import { startLinkIntake } from "../tripActions/linkIntake";
 import { linkChoices, restoreReminders } from "../tripActions/tripActions";
 import type { LinkQuery } from "../tripActions/tripLink";
@@ -23,7 +22,7 @@ export interface LinkedMenu {
   isFollowingNow: boolean;
   closeOverlays(): void;
   update(): void;
-  queryStationTimeTable(): Promise<void>;
+  queryWithNotice(): Promise<void>;
 }
 
 function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
@@ -37,8 +36,7 @@ function openLinkQuery(menu: LinkedMenu, q: LinkQuery): void {
   menu.selectedDateTime = choices.dateTime;
   menu.isFollowingNow = false;
   menu.update();
-  Dialogs.showToast(menu.lastTexts, appTexts.common.querying);
-  void menu.queryStationTimeTable();
+  void menu.queryWithNotice();
 }
 
 function refuseLink(menu: LinkedMenu, notice: string): void {

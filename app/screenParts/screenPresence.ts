@@ -5,8 +5,8 @@ type Start = (late: boolean) => (() => void) | undefined;
 
 /**
  * Whether a screen is up. A screen built ahead of its push is laid out off screen first: what it starts
- * when it is up (timers, requests, focus, the back key) waits for the push, and nothing is drawn again
- * then: the push only shows what is drawn.
+ * when it is up (timers, requests, focus, the back key) waits until the push has brought it in, and
+ * nothing is drawn again then: the push only shows what is drawn.
  */
 export interface ScreenPresence {
   readonly shown: boolean;
@@ -22,7 +22,7 @@ const up: ScreenPresence = {
   },
 };
 
-/** The presence of a screen built ahead: `show` (at its push) runs what waited, in the order it asked. */
+/** The presence of a screen built ahead: `show` (its push done) runs what waited, in the order it asked. */
 export function waitingPresence(): ScreenPresence & { show(): void } {
   let shown = false;
   const waiting = new Set<{ start: Start; stop?: () => void }>();
