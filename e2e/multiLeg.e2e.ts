@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { queryButton, startAt, stopList, timetable } from "./helpers";
+import { listLanded, queryButton, startAt, stopList, timetable } from "./helpers";
 
 // Trips of three and four legs as the real service answers them on the embedded week: the cards, the
 // stop list's pager, and trips whose later legs run past midnight.
@@ -95,6 +95,8 @@ for (const view of VIEWS) {
 
 test("菁桐→內灣: a four-leg trip's stop list pages through all four legs", async ({ page }, info) => {
   const trips = await openPair(page, "菁桐", "內灣", "06:00");
+  // the list glides to the next train once the push is done; a tap on a gliding list only stops it
+  await listLanded(page);
   const i = trips.findIndex((t) => t.r.length === 4);
   const card = page.locator(`.timetable-page .trip-item[data-trip="${i}"]`);
   await card.locator(".leg").nth(2).click();
