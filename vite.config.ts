@@ -7,6 +7,7 @@ import {
   ionicElementSideEffects,
   ionicMdTransitionOnly,
   ionicNavSwipeOnDemand,
+  ionicOverlaysAfterStart,
   ionicTreeShaking,
   startPluginPreload,
 } from "./scripts/startupBuild";
@@ -24,6 +25,7 @@ export default defineConfig({
     ionicTreeShaking,
     ionicMdTransitionOnly(),
     ionicNavSwipeOnDemand(),
+    ionicOverlaysAfterStart(),
     compileHints,
     startPluginPreload(),
     appFont(import.meta.dirname, realDataDir()),

@@ -52,9 +52,23 @@ function deviceLocales(): Locale[] {
 // frame rebuild (a tablet turn), running its start-up a second time.
 const rootPage = () => <ScreenBoundary>{MainMenuScreen({})}</ScreenBoundary>;
 
-/** The app frame: title, orientation rule, the one locale, the navigator with its screen-view observer. */
-export function App({ analytics }: { analytics: Analytics }): ReactNode {
-  const [texts, setTexts] = useState<LoadedLocalizations | null>(null);
+/** The texts of the device's locale, of the supported ones. */
+function loadTexts(): Promise<LoadedLocalizations> {
+  return loadLocalizations(resolveLocale(deviceLocales(), supportedLocales), localizationsDelegates);
+}
+
+/**
+ * The app frame: title, orientation rule, the one locale, the navigator with its screen-view observer.
+ * Given the texts already loaded, its first drawing is the navigator's.
+ */
+export function App({
+  analytics,
+  loaded = null,
+}: {
+  analytics: Analytics;
+  loaded?: LoadedLocalizations | null;
+}): ReactNode {
+  const [texts, setTexts] = useState<LoadedLocalizations | null>(loaded);
   const [, setTurns] = useState(0);
 
   platform().orientation.setPreferred(preferredOrientations());
@@ -72,9 +86,8 @@ export function App({ analytics }: { analytics: Analytics }): ReactNode {
 
   useEffect(() => {
     let live = true;
-    const locale = resolveLocale(deviceLocales(), supportedLocales);
     document.documentElement.lang = "zh-TW";
-    loadLocalizations(locale, localizationsDelegates).then((l) => live && setTexts(l));
+    if (!loaded) loadTexts().then((l) => live && setTexts(l));
     // rebuild the frame when the device turns
     const turn = () => setTurns((n) => n + 1);
     window.addEventListener("orientationchange", turn);
@@ -82,7 +95,7 @@ export function App({ analytics }: { analytics: Analytics }): ReactNode {
       live = false;
       window.removeEventListener("orientationchange", turn);
     };
-  }, []);
+  }, [loaded]);
 
   if (!texts) return null;
   return (
@@ -112,12 +125,15 @@ export function reportUiError(error: unknown, info?: ErrorInfo): void {
 /** The start's early directory ask: the menu takes the answer through its own. */
 const noAnswerYet = () => {};
 
+/** How long the first drawing waits for the store at most: it opens in a task or two. */
+const STORE_WAIT_MS = 300;
+
 export async function main(services: PlatformServices): Promise<void> {
   setPlatform(services);
   // the main menu waits for the store; start reading it while the frame is still being built, and ask
   // for the station directory once it is open rather than once the menu is drawn (the menu's own ask
   // shares the answer). Guarded by bench/coldStart.bench.ts.
-  void openPreferences()
+  const storeOpen = openPreferences()
     .then((prefs) => TimetableData(prefs).queryStationPickerData(noAnswerYet, noAnswerYet))
     .catch(() => {});
   setupIonicReact({ hardwareBackButton: true, mode: "md" });
@@ -133,6 +149,12 @@ export async function main(services: PlatformServices): Promise<void> {
     onCaughtError: reportUiError,
     onUncaughtError: reportUiError,
   });
-  root.render(<App analytics={analytics} />);
+  // the texts are in memory: loaded before the first drawing, the frame draws the navigator at once
+  // rather than an empty frame first and the navigator a task and a frame later
+  const loaded = await loadTexts().catch(() => null);
+  // and the store: its plugin's code comes in a task of its own, which would wait behind the first
+  // drawing's tasks, and the directory's request behind it (guarded by bench/coldStart.bench.ts)
+  await Promise.race([storeOpen, new Promise((r) => setTimeout(r, STORE_WAIT_MS))]);
+  root.render(<App analytics={analytics} loaded={loaded} />);
   loadFullFontLater();
 }

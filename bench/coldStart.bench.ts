@@ -5,7 +5,10 @@
 // JavaScript and CSS the first screen loads. Guards the start-up's workarounds (ARCHITECTURE.md, "Start-up").
 // Nothing is injected into a page while it starts: the pages record their own marks (element timing
 // of the menu, a mark when the directory is in), read over CDP.
-import { readFileSync } from "node:fs";
+// BENCH_COLD_PROFILE=1 records one start of the app (unminified, so the profile names its modules)
+// and of the bare directory page instead, with a trace and a CPU profile, and prints where the time
+// before the paint goes (bench/startProfile.ts); BENCH_COLD_PROFILE=min profiles the minified build.
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
@@ -25,6 +28,7 @@ import {
   taipeiToday,
   throttledPage,
 } from "./browser";
+import { sourceMapsOf, startProfile } from "./startProfile";
 
 const root = resolve(import.meta.dirname, "..");
 const RUNS = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
@@ -34,13 +38,24 @@ const GOAL_RATIO = 2.0;
 const GOAL_DIRECTORY_RATIO = 1.5;
 const GOAL_JS_KB = 180;
 const appOut = resolve(root, "bench/out/app-cold");
+const PROFILE = process.env.BENCH_COLD_PROFILE;
+const COMPARE = process.env.BENCH_COLD_COMPARE;
+const otherOut = resolve(root, "bench/out/other-cold");
 
 const { api, prefix } = await realServiceApi();
 await build({
   root,
   logLevel: "error",
-  build: { outDir: appOut, emptyOutDir: true, manifest: true },
+  build: { outDir: appOut, emptyOutDir: true, manifest: true, minify: PROFILE !== "1", sourcemap: !!PROFILE },
 });
+if (COMPARE) {
+  await build({
+    root: resolve(COMPARE),
+    configFile: resolve(COMPARE, "vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: otherOut, emptyOutDir: true },
+  });
+}
 for (const name of ["blank", "bareReact", "bareDirectory"]) {
   await build({
     root: resolve(root, `bench/${name}`),
@@ -87,8 +102,13 @@ const READ_MARKS = `new Promise((done) => {
   }).observe({ type: "element", buffered: true });
 })`;
 
-/** Milliseconds from navigation to ready, by the page's own clock. */
-async function startTime(page: Page, url: string, stations: boolean): Promise<number> {
+/** Milliseconds from navigation to ready, by the page's own clock; `parts` gets the paint and the directory apart. */
+async function startTime(
+  page: Page,
+  url: string,
+  stations: boolean,
+  parts: { paint: number; stations: number }[],
+): Promise<number> {
   await page.goto(url, { waitUntil: "commit" });
   await pollOverCdp(
     page,
@@ -104,6 +124,7 @@ async function startTime(page: Page, url: string, stations: boolean): Promise<nu
   })) as { result: { value: { paint: number | null; stations: number | null } } };
   const { paint, stations: loaded } = r.result.value;
   if (paint === null) throw new Error(`${url}: the menu was never painted`);
+  parts.push({ paint, stations: loaded ?? 0 });
   return Math.max(paint, loaded ?? 0);
 }
 
@@ -113,20 +134,52 @@ const servers = {
   blank: await serveStatic(resolve(root, "bench/out/blank"), api, benchPort(2)),
   bare: await serveStatic(resolve(root, "bench/out/bareReact"), api, benchPort(3)),
   directory: await serveStatic(resolve(root, "bench/out/bareDirectory"), api, benchPort(4)),
+  ...(COMPARE ? { other: await serveStatic(otherOut, api, benchPort(5)) } : {}),
 };
 const urls = {
   app: `${servers.app.url}/`,
   blank: `${servers.blank.url}/`,
   bare: `${servers.bare.url}/?u=${encodeURIComponent(dirUrl)}`,
   directory: `${servers.directory.url}/?u=${encodeURIComponent(dirUrl)}`,
+  ...(servers.other ? { other: `${servers.other.url}/` } : {}),
 };
-const times: Record<keyof typeof urls, number[]> = { app: [], blank: [], bare: [], directory: [] };
+type PageName = "app" | "blank" | "bare" | "directory" | "other";
+const times: Record<PageName, number[]> = { app: [], blank: [], bare: [], directory: [], other: [] };
+const parts: Record<PageName, { paint: number; stations: number }[]> = {
+  app: [],
+  blank: [],
+  bare: [],
+  directory: [],
+  other: [],
+};
+const pages = Object.keys(urls) as PageName[];
 const browser = await launch();
+if (PROFILE) {
+  try {
+    const assets = resolve(appOut, "assets");
+    const maps = Object.fromEntries(
+      readdirSync(assets)
+        .filter((f) => f.endsWith(".js.map"))
+        .map((f) => {
+          const js = f.replace(/\.map$/, "");
+          const hinted = readFileSync(resolve(assets, js), "utf8").startsWith("//# allFunctionsCalledOnLoad");
+          return [js, { map: readFileSync(resolve(assets, f), "utf8"), shift: hinted ? 1 : 0 }];
+        }),
+    );
+    const ready = `performance.getEntriesByName("station-directory").length > 0`;
+    console.log(await startProfile(await throttledPage(browser), urls.app, ready, sourceMapsOf(maps)));
+    console.log(await startProfile(await throttledPage(browser), urls.directory, ready));
+  } finally {
+    await browser.close();
+    for (const s of Object.values(servers)) await s.close();
+  }
+  process.exit(0);
+}
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const k of shuffled(["app", "blank", "bare", "directory"] as const)) {
+    for (const k of shuffled(pages)) {
       const page = await throttledPage(browser);
-      times[k].push(await startTime(page, urls[k], k !== "blank"));
+      times[k].push(await startTime(page, urls[k] ?? "", k !== "blank", parts[k]));
       await page.context().close();
     }
   }
@@ -140,10 +193,17 @@ const ratio75 = percentile(times.app, 75) / percentile(times.bare, 75);
 const dirRatio = median(times.app) / median(times.directory);
 const dirRatio75 = percentile(times.app, 75) / percentile(times.directory, 75);
 console.log(`cold start to a usable menu, 4x CPU, ${RUNS} interleaved runs each:`);
+const apart = (k: PageName) =>
+  `menu painted ${Math.round(median(parts[k].map((p) => p.paint)))} ms, directory in ${Math.round(median(parts[k].map((p) => p.stations)))} ms (medians)`;
+for (const k of pages.filter((p) => p !== "blank")) console.log(`  ${k.padEnd(9)} ${apart(k)}`);
 console.log(`  blank page       ${spread(times.blank)}`);
 console.log(`  bare React menu  ${spread(times.bare)}`);
 console.log(`  bare directory   ${spread(times.directory)}`);
 console.log(`  app              ${spread(times.app)}`);
+if (COMPARE) {
+  const r = median(times.other) / median(times.directory);
+  console.log(`  other (${COMPARE}) ${spread(times.other)}; other/bare directory ${r.toFixed(2)}x`);
+}
 console.log(
   `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x; p75 app/bare directory ${dirRatio75.toFixed(2)}x`,
 );

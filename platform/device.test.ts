@@ -4,21 +4,28 @@ import { CapacitorDeviceService, notchedIphone, type OsKind } from "./device";
 describe("window metrics", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("are measured once per window size, and again after a resize", () => {
+  it("are measured once, and again after a resize or a turn", () => {
     const style = vi.spyOn(window, "getComputedStyle");
     const width = vi.spyOn(window, "innerWidth", "get").mockReturnValue(390);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
     vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(3);
     const device = new CapacitorDeviceService("ios");
     const first = device.metrics();
+    const reads = width.mock.calls.length;
     expect(device.metrics()).toBe(first);
     device.isIphoneXFamily();
+    // between resizes nothing of the window is read: in a mobile viewport each size read is a layout
+    expect(width).toHaveBeenCalledTimes(reads);
     expect(style).toHaveBeenCalledTimes(1);
     expect(first).toMatchObject({ physicalWidth: 1170, physicalHeight: 2532, pixelRatio: 3 });
 
     width.mockReturnValue(844);
+    window.dispatchEvent(new Event("resize"));
     expect(device.metrics()).toMatchObject({ physicalWidth: 2532, physicalHeight: 2532 });
     expect(style).toHaveBeenCalledTimes(2);
+    width.mockReturnValue(390);
+    window.dispatchEvent(new Event("orientationchange"));
+    expect(device.metrics()).toMatchObject({ physicalWidth: 1170, physicalHeight: 2532 });
   });
 });
 

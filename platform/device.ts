@@ -98,16 +98,25 @@ export class CapacitorDeviceService implements DeviceService {
     this.isIOS = os === "ios";
   }
 
-  private measured: { key: string; metrics: WindowMetrics } | null = null;
+  private measured: WindowMetrics | null = null;
 
   /**
-   * Measured once per window size: reading the insets is a style pass, and every card and button
-   * asks. A turn or a resize changes the size, and the insets with it.
+   * Measured once, and again after each resize or turn: reading the window's size is a layout
+   * pass in a mobile viewport, reading the insets a style pass, and every card and button asks,
+   * several times in each drawing of the menu at start.
    */
   metrics(): WindowMetrics {
+    // the ratio is read each time (no layout needed for it): a move to a screen of another density
     const r = window.devicePixelRatio || 1;
-    const key = `${window.innerWidth}x${window.innerHeight}@${r}`;
-    if (this.measured?.key === key) return this.measured.metrics;
+    if (this.measured?.pixelRatio === r) return this.measured;
+    if (!this.watching) {
+      this.watching = true;
+      const forget = () => {
+        this.measured = null;
+      };
+      window.addEventListener("resize", forget, { capture: true });
+      window.addEventListener("orientationchange", forget, { capture: true });
+    }
     const p = safeAreaCss();
     const metrics: WindowMetrics = Object.freeze({
       physicalWidth: Math.round(window.innerWidth * r),
@@ -115,9 +124,11 @@ export class CapacitorDeviceService implements DeviceService {
       pixelRatio: r,
       padding: Object.freeze({ top: p.top * r, bottom: p.bottom * r, left: p.left * r, right: p.right * r }),
     });
-    this.measured = { key, metrics };
+    this.measured = metrics;
     return metrics;
   }
+
+  private watching = false;
 
   isIphoneXFamily(): boolean {
     return notchedIphone(this.os, this.metrics());

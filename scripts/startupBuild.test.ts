@@ -4,6 +4,8 @@ import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   cutIosTransition,
+  DEFINE_AFTER_START,
+  defineOverlaysAfterStart,
   ionicElementSideEffects,
   lazyNavSwipeBack,
   markIonicPure,
@@ -29,6 +31,10 @@ describe("the start-up's build steps on the installed Ionic", () => {
 
   it("takes only Ionic's element modules for free of side effects", () => {
     expect(ionicElementSideEffects(join(components, "ion-toggle.js"))).toBe(false);
+    // the icon element @ionic/react imports from ionicons for its IonIcon, which the app never draws
+    const icon = join(components, "../../../ionicons/components/ion-icon.js");
+    readFileSync(icon);
+    expect(ionicElementSideEffects(icon)).toBe(false);
     expect(ionicElementSideEffects(join(components, "index.js"))).toBe(true);
     expect(ionicElementSideEffects("/app/main.tsx")).toBe(true);
   });
@@ -71,6 +77,79 @@ describe("the start-up's build steps on the installed Ionic", () => {
     run.call(el);
     expect(enabled).toEqual([true, false]);
     expect(lazyNavSwipeBack("export const x = 1", nav)).toBeNull();
+  });
+});
+
+describe("the overlay elements defined after the start", () => {
+  it("loads @ionic/react's modal and notice elements on demand, and nothing else", () => {
+    const out = defineOverlaysAfterStart(read(ionicReact), ionicReact) ?? "";
+    for (const tag of ["ion-modal", "ion-toast"]) {
+      expect(out).not.toMatch(new RegExp(`^import .* from '@ionic/core/components/${tag}\\.js';$`, "m"));
+      expect(out).toMatch(
+        new RegExp(
+          `= /\\*@__PURE__\\*/ defineAfterStart\\(\\(\\) => import\\('@ionic/core/components/${tag}\\.js'\\)\\);`,
+        ),
+      );
+    }
+    // the navigator, drawn at start, keeps its static definition
+    expect(out).toMatch(
+      /^import \{ defineCustomElement as [\w$]+ \} from '@ionic\/core\/components\/ion-nav\.js';$/m,
+    );
+    // a version that names them otherwise leaves the step off, and the build says so
+    expect(defineOverlaysAfterStart(read(ionicReact), ionicReact, ["ion-modal", "ion-none"])).toBeNull();
+    expect(defineOverlaysAfterStart("export const x = 1", "/app/main.tsx")).toBeNull();
+  });
+
+  it("defines an element once the page is idle after load, or at a first touch, and at once after that", async () => {
+    const listeners = new Map<string, () => void>();
+    const idle: { run?: () => void } = {};
+    const fakeWindow = {
+      addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+    };
+    const run = new Function(
+      "window",
+      "document",
+      "requestIdleCallback",
+      `${DEFINE_AFTER_START.replace("export function", "function")}; return defineAfterStart;`,
+    );
+    const defineAfterStart = run(fakeWindow, { readyState: "loading" }, (fn: () => void) => {
+      idle.run = fn;
+    }) as (load: () => Promise<{ defineCustomElement: () => void }>) => () => void;
+    const defined: string[] = [];
+    const load =
+      (tag: string, fail = false) =>
+      () =>
+        fail
+          ? Promise.reject(new Error("offline"))
+          : Promise.resolve({ defineCustomElement: () => defined.push(tag) });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    defineAfterStart(load("ion-modal"))();
+    await settle();
+    expect(defined).toEqual([]);
+    // loaded, the page waits for a moment to spare
+    listeners.get("load")?.();
+    expect(idle.run).toBeDefined();
+    idle.run?.();
+    await settle();
+    expect(defined).toEqual(["ion-modal"]);
+    // after the start a definer runs at its call; one that failed tries again at the next
+    let fail = true;
+    const toast = defineAfterStart(() => load("ion-toast", fail)());
+    toast();
+    await settle();
+    fail = false;
+    toast();
+    toast();
+    await settle();
+    expect(defined).toEqual(["ion-modal", "ion-toast"]);
+
+    // a first touch before the page is idle starts them at once
+    const early = run(fakeWindow, { readyState: "loading" }, () => {});
+    early(load("ion-modal"))();
+    listeners.get("pointerdown")?.();
+    await settle();
+    expect(defined).toEqual(["ion-modal", "ion-toast", "ion-modal"]);
   });
 });
 

@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
-const IONIC_ELEMENT = /@ionic\/core\/components\/ion-[a-z-]+\.js$/;
+const IONIC_ELEMENT = /(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/;
 const IONIC_SHARED = /@ionic\/core\/components\/p-[\w-]+\.js$/;
 
 /** Marks @ionic/react's wrappers and Ionic's element classes pure, so the unused ones can go. */
@@ -165,6 +165,93 @@ export function ionicNavSwipeOnDemand(): Plugin {
     },
     buildEnd() {
       if (!changed) this.warn("ion-nav's swipe-back loading was not found: its gesture loads at start");
+    },
+  };
+}
+
+/** The overlay elements the start never draws: no screen of the start opens a modal or a notice. */
+const AFTER_START_ELEMENTS = ["ion-modal", "ion-toast"];
+const AFTER_START_MODULE = "virtual:ionic-elements-after-start";
+const AFTER_START_IMPORT =
+  /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+
+/** @ionic/react with the named elements' definitions loaded after the start; null where there is none. */
+export function defineOverlaysAfterStart(
+  code: string,
+  id: string,
+  tags = AFTER_START_ELEMENTS,
+): string | null {
+  if (!IONIC_REACT.test(id)) return null;
+  let found = 0;
+  const out = code.replace(AFTER_START_IMPORT, (line, name: string, tag: string) => {
+    if (!tags.includes(tag)) return line;
+    found++;
+    return `const ${name} = /*@__PURE__*/ defineAfterStart(() => import('@ionic/core/components/${tag}.js'));`;
+  });
+  if (found !== tags.length) return null;
+  return `import { defineAfterStart } from "${AFTER_START_MODULE}";\n${out}`;
+}
+
+/**
+ * The definer the step above puts in: it loads the element's module and defines the element once the
+ * start is over (the page loaded and idle, or a first touch or key, which may open one), or at once
+ * when asked later. An element drawn before it is defined is upgraded then, with the properties it
+ * was given (Stencil takes them over).
+ */
+export const DEFINE_AFTER_START = `
+const queued = [];
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  for (const run of queued.splice(0)) run();
+};
+if (typeof window !== "undefined") {
+  for (const type of ["pointerdown", "keydown"])
+    window.addEventListener(type, start, { capture: true, once: true, passive: true });
+  const idle = () =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: 3000 }) : setTimeout(start, 1000);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+export function defineAfterStart(load) {
+  let asked = null;
+  return () => {
+    if (asked) return;
+    asked = () =>
+      load()
+        .then((m) => m.defineCustomElement())
+        .catch(() => {
+          // fetched offline: the next call tries again
+          asked = null;
+        });
+    if (started) asked();
+    else queued.push(asked);
+  };
+}
+`;
+
+/**
+ * Ionic's modal and notice elements (with the icon and ripple the notice draws) were about a tenth of
+ * the start chunk, compiled and run before the menu's first paint, though the start opens neither:
+ * @ionic/react is one module and defines every overlay it wraps as it loads. Their definitions now
+ * load once the start is over. Guarded by bench/coldStart.bench.ts (start-up JavaScript size, cold
+ * start ratios).
+ */
+export function ionicOverlaysAfterStart(): Plugin {
+  let changed = false;
+  return {
+    name: "ionic-overlays-after-start",
+    apply: "build",
+    resolveId: (id) => (id === AFTER_START_MODULE ? `\0${AFTER_START_MODULE}` : null),
+    load: (id) => (id === `\0${AFTER_START_MODULE}` ? DEFINE_AFTER_START : null),
+    transform(code, id) {
+      const out = defineOverlaysAfterStart(code, id);
+      if (out !== null) changed = true;
+      return out;
+    },
+    buildEnd() {
+      if (!changed) this.warn("@ionic/react's overlay definitions were not found: they load at start");
     },
   };
 }

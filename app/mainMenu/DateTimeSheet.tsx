@@ -3,8 +3,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import { appTexts } from "../texts/texts";
 import { dateTimeColumns, dateTimeFromWheels } from "./dateTimeWheels";
+import { LazyWheelPicker as WheelPicker } from "./lazyWheelPicker";
 import type { MainMenuState } from "./MainMenuState";
-import { WheelPicker } from "./WheelPicker";
 
 /** The date and time sheet with its own header bar: cancel, title, confirm. */
 export function DateTimeSheet({ state }: { state: MainMenuState }): ReactNode {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { KitTexts } from "../../kit/KitTexts";
 import { useLocalizations } from "../../kit/localizations";
 import { argbCss, TintStore } from "../../kit/TintStore";
@@ -10,6 +10,7 @@ import { usePreferredOrientations } from "../screenParts/usePreferredOrientation
 import { useRightwardDrag } from "../screenParts/useRightwardDrag";
 import { useScreenState } from "../useScreenState";
 import { DateTimeSheet } from "./DateTimeSheet";
+import { preloadWheelPicker } from "./lazyWheelPicker";
 import { MainMenuState } from "./MainMenuState";
 import { dateLabel, NO_END } from "./mainMenuRules";
 import { StationPickerDialog } from "./StationPickerDialog";
@@ -17,6 +18,8 @@ import "./mainMenu.css";
 import { appTexts } from "../texts/texts";
 
 const FIXED_BLUE = 0xff1a37bd;
+/** When the wheels' code is fetched after the menu is up: after the start's own requests. */
+const WHEELS_AFTER_MS = 1500;
 
 function Row({
   caption,
@@ -124,6 +127,11 @@ function MainMenuView(): ReactNode {
   state.beforeBuild(texts, KitTexts.of(texts));
   usePreferredOrientations();
   const bodyRef = useRef<HTMLDivElement>(null);
+  // the dialogs' wheels, fetched while the user looks at the form
+  useEffect(() => {
+    const t = setTimeout(() => void preloadWheelPicker().catch(() => {}), WHEELS_AFTER_MS);
+    return () => clearTimeout(t);
+  }, []);
   // the form's fields are tapped: a finger that wanders a little on a tap is not yet a drag
   useRightwardDrag(
     bodyRef,

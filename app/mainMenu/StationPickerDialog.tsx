@@ -2,8 +2,8 @@ import { IonModal } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useMountedOnceOpened } from "../../kit/useMountedOnceOpened";
 import { appTexts } from "../texts/texts";
+import { LazyWheelPicker as WheelPicker } from "./lazyWheelPicker";
 import type { MainMenuState } from "./MainMenuState";
-import { WheelPicker } from "./WheelPicker";
 
 /** Region and station wheels in a centred dialog. */
 export function StationPickerDialog({ state }: { state: MainMenuState }): ReactNode {

@@ -1,6 +1,6 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { appTexts } from "../texts/texts";
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "./wheelControls";
 
 const sheets = new Map<string, CSSStyleSheet>();
 function sheet(css: string): CSSStyleSheet {
