@@ -155,16 +155,34 @@ export function lazyNavSwipeBack(code: string, id: string): string | null {
  * bench/coldStart.bench.ts (cold start ratios).
  */
 export function ionicNavSwipeOnDemand(): Plugin {
+  return rewriteOrWarn(
+    "ionic-nav-swipe-on-demand",
+    lazyNavSwipeBack,
+    "ion-nav's swipe-back loading was not found: its gesture loads at start",
+  );
+}
+
+/**
+ * A build step that rewrites the modules `rewrite` recognises (null leaves one as it is), and warns when
+ * it found none: a newer package that moved the code would otherwise silently undo the step.
+ */
+function rewriteOrWarn(
+  name: string,
+  rewrite: (code: string, id: string) => string | null,
+  notFound: string,
+  more: Partial<Plugin> = {},
+): Plugin {
   let changed = false;
   return {
-    name: "ionic-nav-swipe-on-demand",
+    name,
+    ...more,
     transform(code, id) {
-      const out = lazyNavSwipeBack(code, id);
+      const out = rewrite(code, id);
       if (out !== null) changed = true;
       return out;
     },
     buildEnd() {
-      if (!changed) this.warn("ion-nav's swipe-back loading was not found: its gesture loads at start");
+      if (!changed) this.warn(notFound);
     },
   };
 }
@@ -239,19 +257,14 @@ export function defineAfterStart(load) {
  * start ratios).
  */
 export function ionicOverlaysAfterStart(): Plugin {
-  let changed = false;
-  return {
-    name: "ionic-overlays-after-start",
-    apply: "build",
-    resolveId: (id) => (id === AFTER_START_MODULE ? `\0${AFTER_START_MODULE}` : null),
-    load: (id) => (id === `\0${AFTER_START_MODULE}` ? DEFINE_AFTER_START : null),
-    transform(code, id) {
-      const out = defineOverlaysAfterStart(code, id);
-      if (out !== null) changed = true;
-      return out;
+  return rewriteOrWarn(
+    "ionic-overlays-after-start",
+    defineOverlaysAfterStart,
+    "@ionic/react's overlay definitions were not found: they load at start",
+    {
+      apply: "build",
+      resolveId: (id) => (id === AFTER_START_MODULE ? `\0${AFTER_START_MODULE}` : null),
+      load: (id) => (id === `\0${AFTER_START_MODULE}` ? DEFINE_AFTER_START : null),
     },
-    buildEnd() {
-      if (!changed) this.warn("@ionic/react's overlay definitions were not found: they load at start");
-    },
-  };
+  );
 }
