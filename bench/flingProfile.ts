@@ -1,8 +1,7 @@
 // A trace and a CPU profile over CDP while a page is flung: main-thread time by kind of work (script,
 // style, layout, paint…) and the app's hottest functions by self time, for the fling benchmark's report.
-import { writeFileSync } from "node:fs";
-import { resolve } from "node:path";
 import type { CDPSession } from "playwright-core";
+import { startTraceRecording } from "./traceRecording";
 
 export interface ProfileReport {
   text: string;
@@ -36,23 +35,10 @@ const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"
 
 /** Starts recording; `stop` ends it and sums it up. */
 export async function flingProfile(cdp: CDPSession): Promise<{ stop: () => Promise<ProfileReport> }> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: CATEGORIES } });
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
+  const recording = await startTraceRecording<TraceEvent, CpuProfile>(cdp, CATEGORIES, 200);
   return {
     stop: async () => {
-      const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
-      const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-      await cdp.send("Tracing.end");
-      await done;
-      const out = resolve(import.meta.dirname, "out");
-      const stamp = Date.now();
-      writeFileSync(resolve(out, `fling-${stamp}.cpuprofile`), JSON.stringify(profile));
-      // the trace opens in the browser's performance panel
-      writeFileSync(resolve(out, `fling-${stamp}.trace.json`), JSON.stringify({ traceEvents: events }));
+      const { events, profile } = await recording.stop("fling");
       return { text: `${traceSummary(events)}\n${profileSummary(profile)}` };
     },
   };

@@ -3,10 +3,9 @@
 // made of, the requests beside them, and the app's hottest functions and modules before the paint.
 // The page is first opened on a missing file of the same server, so the renderer, the profiler and the
 // trace are already running when the start's own navigation comes.
-import { writeFileSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { SourceMapConsumer } from "source-map-js";
+import { startTraceRecording } from "./traceRecording";
 
 interface TraceEvent {
   name: string;
@@ -79,12 +78,7 @@ export async function startProfile(
 ): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   await page.goto(new URL("/__before-start", url).href).catch(() => {});
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: CATEGORIES } });
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await cdp.send("Profiler.start");
+  const recording = await startTraceRecording<TraceEvent, CpuProfile>(cdp, CATEGORIES, 100);
   await page.goto(url, { waitUntil: "commit" });
   for (let i = 0; i < 200; i++) {
     const r = (await cdp.send("Runtime.evaluate", { expression: ready, returnByValue: true })) as {
@@ -103,14 +97,7 @@ export async function startProfile(
       }
     }).observe({ type: "element", buffered: true });
   })`)) as { paint: number; stations: number | null; fcp: number | null };
-  const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
-  const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
-  await cdp.send("Tracing.end");
-  await done;
-  const stamp = Date.now();
-  const out = resolve(import.meta.dirname, "out");
-  writeFileSync(resolve(out, `start-${stamp}.cpuprofile`), JSON.stringify(profile));
-  writeFileSync(resolve(out, `start-${stamp}.trace.json`), JSON.stringify({ traceEvents: events }));
+  const { events, profile } = await recording.stop("start");
 
   // the navigation's own clock: the directory's mark, or the paint's, as the trace and the page have it
   const userMark = events.find((e) => e.name === "station-directory" && e.cat.includes("user_timing"));
