@@ -177,7 +177,10 @@ function TimeTableView(props: TimetableProps): ReactNode {
             style={{ height: "100%" }}
             totalCount={trains.length}
             initialItemCount={firstCards}
-            overscan={{ main: 500, reverse: 0 }}
+            // rows come in chunks of 300 px ahead, so fewer frames mount a card; larger chunks made
+            // tasks over 50 ms on a slow phone
+            overscan={{ main: 300, reverse: 0 }}
+            // each row placed by its card's height before it is drawn: a flung list corrects no row
             heightEstimates={state.rowHeights(logicalScreenWidth())}
             computeItemKey={(i) => i}
             rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
