@@ -75,7 +75,6 @@ export abstract class TimetableList extends ScreenState {
   stripScrollTimer: Timer | null = null;
   /** The list is moving (a fling, a drag): strips coming into view are put in place, not eased there. */
   listMoving = false;
-
   /** A rebuild held back while the list moved: it redraws every row on screen, a long task mid-fling. */
   protected rebuildOnRest = false;
   /** The date the list was made for, "yyyy/MM/dd": an open list keeps it, also past midnight. */

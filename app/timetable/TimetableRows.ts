@@ -23,7 +23,7 @@ export abstract class TimetableRows extends TimetableList {
 
   /**
    * Every row's height as its card lays out in a list `width` wide, worked out once per width: the
-   * list places the rows by it before drawing them, and draws a row still being filled that tall.
+   * list places the rows by it before drawing them.
    */
   rowHeights(width: number): number[] {
     if (this.heights?.width !== width) {
