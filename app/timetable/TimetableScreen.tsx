@@ -11,6 +11,7 @@ import { DisruptionBanner } from "../live/DisruptionBanner";
 import { removeMarks } from "../removeMarks";
 import { defaultFlatButton } from "../screenParts/defaultFlatButton";
 import { FavoriteStar } from "../screenParts/FavoriteStar";
+import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
@@ -34,9 +35,12 @@ interface TripItemProps {
 
 /** One row of the list: the trip's card, tappable. */
 const TripItem = memo(function TripItem({ state, index, texts }: TripItemProps): ReactNode {
+  const width = logicalScreenWidth();
+  const { card, name, height } = state.rowParts(index, width, (trip) => ({
+    card: state.defaultTrainCard(trip)[0],
+    name: tripCardName(state, trip),
+  }));
   const trip = state.trains[index];
-  trip.idx = index;
-  const [card] = state.defaultTrainCard(trip);
   const open = () => state.openStopList(trip, texts);
   const press = useLongPress(() => openTripSheet(state.tripInHand(trip)));
   const activate = onActivateKey(open);
@@ -46,10 +50,11 @@ const TripItem = memo(function TripItem({ state, index, texts }: TripItemProps):
     <div
       className="trip-item"
       data-trip={index}
+      data-planned-height={height}
       data-focus-key={`trip-${index}`}
       role={single ? "button" : "group"}
       tabIndex={single ? 0 : undefined}
-      aria-label={tripCardName(state, trip)}
+      aria-label={name}
       {...press}
       onClick={open}
       onKeyDown={(e) => {
@@ -172,6 +177,11 @@ function TimeTableView(props: TimetableProps): ReactNode {
             style={{ height: "100%" }}
             totalCount={trains.length}
             initialItemCount={firstCards}
+            // rows come in chunks of 300 px ahead, so fewer frames mount a card; larger chunks made
+            // tasks over 50 ms on a slow phone
+            overscan={{ main: 300, reverse: 0 }}
+            // each row placed by its card's height before it is drawn: a flung list corrects no row
+            heightEstimates={state.rowHeights(logicalScreenWidth())}
             computeItemKey={(i) => i}
             rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
             itemContent={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}

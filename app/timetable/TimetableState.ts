@@ -22,7 +22,7 @@ import {
 import { getWaitingTime } from "../trainCard/trainCardRules";
 import { legPageName } from "../trainCard/tripCardName";
 import { type TripInHand, tripInHandOf } from "../tripActions/tripInHand";
-import { TimetableList } from "./TimetableList";
+import { TimetableRows } from "./TimetableRows";
 
 export type { TimetableProps };
 
@@ -33,7 +33,7 @@ const REFRESH_PERIOD_MS = 60_000;
 export { logicalScreenWidth };
 
 /** The timetable screen over its list: live delays every minute, the cards, the header buttons, the stop list. */
-export class TimetableState extends TimetableList {
+export class TimetableState extends TimetableRows {
   override mount(): void {
     super.mount();
     this.startRefreshTimer();
