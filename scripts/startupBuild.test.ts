@@ -9,6 +9,8 @@ import {
   ionicElementSideEffects,
   lazyNavSwipeBack,
   markIonicPure,
+  startChunkGroups,
+  startChunks,
   startPreloadTags,
 } from "./startupBuild";
 
@@ -150,6 +152,33 @@ describe("the overlay elements defined after the start", () => {
     listeners.get("pointerdown")?.();
     await settle();
     expect(defined).toEqual(["ion-modal", "ion-toast", "ion-modal"]);
+  });
+});
+
+describe("the start in parallel pieces", () => {
+  it("puts the installed React, and nothing the later screens draw, in a chunk of its own", () => {
+    const inGroup = (file: string) => startChunkGroups.some((g) => g.test.test(file));
+    for (const pkg of ["react", "react-dom", "react-dom/client", "scheduler"])
+      expect(inGroup(require.resolve(pkg)), pkg).toBe(true);
+    for (const file of [ionicReact, join(components, "ion-modal.js"), "/app/main.tsx"])
+      expect(inGroup(file), file).toBe(false);
+  });
+
+  it("hints every chunk the start loads statically, not the lazy ones", () => {
+    const chunk = (fileName: string, imports: string[] = [], isEntry = false) => ({
+      type: "chunk",
+      fileName,
+      imports,
+      isEntry,
+    });
+    const bundle = {
+      "index.js": chunk("index.js", ["react.js", "shared.js"], true),
+      "react.js": chunk("react.js"),
+      "shared.js": chunk("shared.js", ["react.js"]),
+      "TimetableScreen.js": chunk("TimetableScreen.js", ["shared.js"]),
+      "x.css": { type: "asset", fileName: "x.css" },
+    };
+    expect([...startChunks(bundle)].sort()).toEqual(["index.js", "react.js", "shared.js"]);
   });
 });
 

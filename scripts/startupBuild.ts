@@ -71,8 +71,23 @@ export function ionicMdTransitionOnly(): Plugin {
   };
 }
 
+type Chunks = Record<string, { type: string; fileName: string; isEntry?: boolean; imports?: string[] }>;
+
+/** The chunks the start loads: the entry and everything it imports statically. */
+export function startChunks(bundle: Chunks): Set<string> {
+  const start = new Set<string>();
+  const walk = (file: string) => {
+    const c = bundle[file];
+    if (c?.type !== "chunk" || start.has(file)) return;
+    start.add(file);
+    for (const i of c.imports ?? []) walk(i);
+  };
+  for (const c of Object.values(bundle)) if (c.type === "chunk" && c.isEntry) walk(c.fileName);
+  return start;
+}
+
 /**
- * V8 compiles every function of the start chunk and the timetable's eagerly, off the main thread
+ * V8 compiles every function of the start's chunks and the timetable's eagerly, off the main thread
  * where it can (Android WebView), instead of lazily on first call while the screen is drawn. Guarded
  * by bench/coldStart.bench.ts (cold start) and bench/queryToCard.bench.ts (the timetable's chunk).
  */
@@ -81,13 +96,26 @@ export const compileHints: Plugin = {
   enforce: "post",
   // after every other step: the hint only counts as the script's first line
   writeBundle(options, bundle) {
+    const start = startChunks(bundle as unknown as Chunks);
     for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "TimetableScreen")) continue;
+      if (chunk.type !== "chunk" || (!start.has(chunk.fileName) && chunk.name !== "TimetableScreen"))
+        continue;
       const file = resolve(options.dir ?? "dist", chunk.fileName);
       writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
     }
   },
 };
+
+/**
+ * React in a chunk of its own (rolldown's `advancedChunks` groups): the start was one script of about
+ * 490 kB that the browser fetched and compiled in one piece before anything ran; in pieces (React,
+ * the app's, and the shared ones rolldown makes), they are fetched and compiled side by side. All of
+ * React runs at start, so nothing lazy moves into the start with it (an Ionic group would pull every
+ * element the later screens draw). Guarded by bench/coldStart.bench.ts (cold start ratios).
+ */
+export const startChunkGroups = [
+  { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+];
 
 /** The Capacitor plugins whose web parts the start calls before the menu is usable. */
 const START_PLUGIN_WEB = /@capacitor\/(preferences|screen-orientation|app)\/dist\/esm\/web\.js$/;
