@@ -50,7 +50,7 @@ export default defineConfig({
       // part of the Ionic tree-shaking step (scripts/startupBuild.ts)
       treeshake: { moduleSideEffects: ionicElementSideEffects },
       // the start in parallel pieces (scripts/startupBuild.ts)
-      output: { advancedChunks: { groups: startChunkGroups } },
+      output: { codeSplitting: { groups: startChunkGroups } },
     },
   },
   test: {

@@ -107,7 +107,7 @@ export const compileHints: Plugin = {
 };
 
 /**
- * React in a chunk of its own (rolldown's `advancedChunks` groups): the start was one script of about
+ * React in a chunk of its own (rolldown's `codeSplitting` groups): the start was one script of about
  * 490 kB that the browser fetched and compiled in one piece before anything ran; in pieces (React,
  * the app's, and the shared ones rolldown makes), they are fetched and compiled side by side. All of
  * React runs at start, so nothing lazy moves into the start with it (an Ionic group would pull every
