@@ -111,7 +111,8 @@ export const compileHints: Plugin = {
  * 490 kB that the browser fetched and compiled in one piece before anything ran; in pieces (React,
  * the app's, and the shared ones rolldown makes), they are fetched and compiled side by side. All of
  * React runs at start, so nothing lazy moves into the start with it (an Ionic group would pull every
- * element the later screens draw). Guarded by bench/coldStart.bench.ts (cold start ratios).
+ * element the later screens draw). Guarded by bench/coldStart.bench.ts (cold start ratios) and
+ * bench/queryToCard.bench.ts: the timetable's chunk imports React's and the shared ones.
  */
 export const startChunkGroups = [
   { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
