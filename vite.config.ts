@@ -9,6 +9,7 @@ import {
   ionicNavSwipeOnDemand,
   ionicOverlaysAfterStart,
   ionicTreeShaking,
+  startChunkGroups,
   startPluginPreload,
 } from "./scripts/startupBuild";
 import { realDataDir } from "./service/src/settings";
@@ -48,6 +49,8 @@ export default defineConfig({
     rollupOptions: {
       // part of the Ionic tree-shaking step (scripts/startupBuild.ts)
       treeshake: { moduleSideEffects: ionicElementSideEffects },
+      // the start in parallel pieces (scripts/startupBuild.ts)
+      output: { codeSplitting: { groups: startChunkGroups } },
     },
   },
   test: {

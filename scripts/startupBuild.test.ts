@@ -7,8 +7,11 @@ import {
   DEFINE_AFTER_START,
   defineOverlaysAfterStart,
   ionicElementSideEffects,
+  ionicTransitionModules,
   lazyNavSwipeBack,
   markIonicPure,
+  startChunkGroups,
+  startChunks,
   startPreloadTags,
 } from "./startupBuild";
 
@@ -150,6 +153,48 @@ describe("the overlay elements defined after the start", () => {
     listeners.get("pointerdown")?.();
     await settle();
     expect(defined).toEqual(["ion-modal", "ion-toast", "ion-modal"]);
+  });
+});
+
+describe("the start in parallel pieces", () => {
+  it("puts the installed React, and nothing the later screens draw, in a chunk of its own", () => {
+    const inGroup = (file: string) => startChunkGroups.some((g) => g.test.test(file));
+    for (const pkg of ["react", "react-dom", "react-dom/client", "scheduler"])
+      expect(inGroup(require.resolve(pkg)), pkg).toBe(true);
+    for (const file of [ionicReact, join(components, "ion-modal.js"), "/app/main.tsx"])
+      expect(inGroup(file), file).toBe(false);
+  });
+
+  it("keeps the installed Ionic's choice of the push transition in one chunk with the transition it loads", () => {
+    const group = (file: string) => startChunkGroups.find((g) => g.test.test(file))?.name;
+    const modules = ionicTransitionModules(components);
+    expect(modules).toHaveLength(2);
+    const [chooser, transition] = modules.map((f) => join(components, f));
+    // the one that loads it on demand, and the one that draws Material Design's push
+    expect(read(chooser)).toMatch(/\(await import\("\.\/p-[\w-]+\.js"\)\)\.mdTransitionAnimation/);
+    expect(read(transition)).toMatch(/export\s*\{[^}]*mdTransitionAnimation/);
+    expect(group(chooser)).toBe("ionic-transition");
+    expect(group(transition)).toBe("ionic-transition");
+    // nothing else of Ionic's: the elements and modules only later screens use stay lazy
+    const others = readdirSync(components).filter((f) => f.endsWith(".js") && !modules.includes(f));
+    expect(others.filter((f) => group(join(components, f)))).toEqual([]);
+  });
+
+  it("hints every chunk the start loads statically, not the lazy ones", () => {
+    const chunk = (fileName: string, imports: string[] = [], isEntry = false) => ({
+      type: "chunk",
+      fileName,
+      imports,
+      isEntry,
+    });
+    const bundle = {
+      "index.js": chunk("index.js", ["react.js", "shared.js"], true),
+      "react.js": chunk("react.js"),
+      "shared.js": chunk("shared.js", ["react.js"]),
+      "TimetableScreen.js": chunk("TimetableScreen.js", ["shared.js"]),
+      "x.css": { type: "asset", fileName: "x.css" },
+    };
+    expect([...startChunks(bundle)].sort()).toEqual(["index.js", "react.js", "shared.js"]);
   });
 });
 

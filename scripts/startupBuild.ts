@@ -2,8 +2,9 @@
 // it (`npm run bench`; ARCHITECTURE.md, "Start-up", lists them with the app's own). A newer Ionic that
 // words its code otherwise stops a step silently: scripts/startupBuild.test.ts runs each on the
 // installed Ionic and fails then.
-import { readFileSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
 
 const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
@@ -71,8 +72,23 @@ export function ionicMdTransitionOnly(): Plugin {
   };
 }
 
+type Chunks = Record<string, { type: string; fileName: string; isEntry?: boolean; imports?: string[] }>;
+
+/** The chunks the start loads: the entry and everything it imports statically. */
+export function startChunks(bundle: Chunks): Set<string> {
+  const start = new Set<string>();
+  const walk = (file: string) => {
+    const c = bundle[file];
+    if (c?.type !== "chunk" || start.has(file)) return;
+    start.add(file);
+    for (const i of c.imports ?? []) walk(i);
+  };
+  for (const c of Object.values(bundle)) if (c.type === "chunk" && c.isEntry) walk(c.fileName);
+  return start;
+}
+
 /**
- * V8 compiles every function of the start chunk and the timetable's eagerly, off the main thread
+ * V8 compiles every function of the start's chunks and the timetable's eagerly, off the main thread
  * where it can (Android WebView), instead of lazily on first call while the screen is drawn. Guarded
  * by bench/coldStart.bench.ts (cold start) and bench/queryToCard.bench.ts (the timetable's chunk).
  */
@@ -81,13 +97,61 @@ export const compileHints: Plugin = {
   enforce: "post",
   // after every other step: the hint only counts as the script's first line
   writeBundle(options, bundle) {
+    const start = startChunks(bundle as unknown as Chunks);
     for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== "chunk" || (!chunk.isEntry && chunk.name !== "TimetableScreen")) continue;
+      if (chunk.type !== "chunk" || (!start.has(chunk.fileName) && chunk.name !== "TimetableScreen"))
+        continue;
       const file = resolve(options.dir ?? "dist", chunk.fileName);
       writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
     }
   },
 };
+
+/** Ionic's choice of the push transition, which loads Material Design's on demand. */
+const MD_TRANSITION_IMPORT = /\(await import\("\.\/(p-[\w-]+\.js)"\)\)\.mdTransitionAnimation/;
+
+/**
+ * The installed Ionic's module that chooses the push transition and the Material Design transition
+ * it loads on demand, by file name; none where Ionic words the choice otherwise.
+ */
+export function ionicTransitionModules(components: string): string[] {
+  for (const f of readdirSync(components).filter((f) => /^p-[\w-]+\.js$/.test(f))) {
+    const m = MD_TRANSITION_IMPORT.exec(readFileSync(join(components, f), "utf8"));
+    if (m) return [f, m[1]];
+  }
+  return [];
+}
+
+const ionicComponents = dirname(createRequire(import.meta.url).resolve("@ionic/core/components/ion-nav.js"));
+const transitionModules = ionicTransitionModules(ionicComponents);
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * React in a chunk of its own (rolldown's `codeSplitting` groups): the start was one script of about
+ * 490 kB that the browser fetched and compiled in one piece before anything ran; in pieces (React,
+ * the app's, and the shared ones rolldown makes), they are fetched and compiled side by side. All of
+ * React runs at start, so nothing lazy moves into the start with it (an Ionic group would pull every
+ * element the later screens draw). Guarded by bench/coldStart.bench.ts (cold start ratios).
+ *
+ * And Ionic's choice of the push transition in one chunk with the Material Design transition it loads
+ * on demand at each push: both run at start, but in pieces rolldown had put them in two chunks, so
+ * each push's animation waited on a module import and Vite's preload step (about 20 ms of the
+ * query's push at 4x CPU); in one chunk the import is answered at once. Guarded by
+ * bench/queryToCard.bench.ts (the push transition's share).
+ */
+export const startChunkGroups = [
+  { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  ...(transitionModules.length
+    ? [
+        {
+          name: "ionic-transition",
+          test: new RegExp(
+            `@ionic[\\\\/]core[\\\\/]components[\\\\/](${transitionModules.map(escaped).join("|")})$`,
+          ),
+        },
+      ]
+    : []),
+];
 
 /** The Capacitor plugins whose web parts the start calls before the menu is usable. */
 const START_PLUGIN_WEB = /@capacitor\/(preferences|screen-orientation|app)\/dist\/esm\/web\.js$/;
