@@ -4,6 +4,7 @@ import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yException
 import {
   alert,
   animationsEnded,
+  listAtRest,
   listLanded,
   openTimetable,
   pressBack,
@@ -218,6 +219,7 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await expect(page.locator(".timetable-page .stop-strip").first()).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, "timetable in stop-list mode");
 
+  await listAtRest(page);
   await page.locator("[data-trip][role=button]").first().click();
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-stop]").first()).toBeVisible();
@@ -378,6 +380,7 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-trip] .leg[role=button]").first()).toBeVisible();
   await checkScreen(page, "timetable of two-leg trips");
+  await listAtRest(page);
   await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   const names = await checkScreen(page, "stop list of two legs");

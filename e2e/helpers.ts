@@ -121,6 +121,7 @@ export async function openTimetable(page: Page): Promise<void> {
 
 /** Taps the first trip of the timetable and waits for its stop list. */
 export async function openStopList(page: Page): Promise<void> {
+  await listAtRest(page);
   await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
 }
@@ -272,6 +273,23 @@ export async function listLanded(page: Page): Promise<void> {
         .locator("[data-trip]")
         .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top))),
     { what: "the list", ready: (tops) => tops.length > 0 },
+  );
+}
+
+/**
+ * Waits until the timetable's list stands still, whatever the page's clock does: it glides to its train
+ * once its push is done, and a tap on a moving list only stops it.
+ */
+export async function listAtRest(page: Page): Promise<void> {
+  await settled(
+    () =>
+      page.evaluate(() => ({
+        moving: document.querySelector(".timetable-list[data-scrolling]") !== null,
+        tops: [...document.querySelectorAll("[data-trip]")].map((e) =>
+          Math.round(e.getBoundingClientRect().top),
+        ),
+      })),
+    { what: "the list", ready: (v) => !v.moving && v.tops.length > 0 },
   );
 }
 

@@ -4,6 +4,7 @@ import {
   animationsEnded,
   breakResizeObserver,
   fieldValue,
+  listAtRest,
   menu,
   menuReady,
   openMenu,
@@ -52,6 +53,7 @@ test("the back key closes a stop list that failed to draw", async ({ page }) => 
   await openTimetable(page);
   // the stop list's pager cannot be built without the observer
   await breakResizeObserver(page, true);
+  await listAtRest(page);
   await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
   const notice = page.getByText("此畫面無法顯示");
   await expect(notice).toBeVisible({ timeout: 20_000 });
