@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { appFont } from "./scripts/appFont";
 import {
   compileHints,
+  frameStartPreload,
   ionicElementSideEffects,
   ionicMdTransitionOnly,
   ionicNavSwipeOnDemand,
@@ -29,6 +30,7 @@ export default defineConfig({
     ionicOverlaysAfterStart(),
     compileHints,
     startPluginPreload(),
+    frameStartPreload(),
     appFont(import.meta.dirname, realDataDir()),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -13,7 +13,7 @@ import {
 } from "../kit/localizations";
 import type { Analytics } from "../platform/analytics";
 import type { Orientation } from "../platform/orientation";
-import { openPreferences, type PlatformServices, platform, setPlatform } from "../platform/registry";
+import { type PlatformServices, platform } from "../platform/registry";
 import { loadFullFontLater } from "./fullFont";
 import { MainMenuScreen } from "./mainMenu/MainMenuScreen";
 import { appNavigator } from "./navigator";
@@ -21,7 +21,7 @@ import { ReadyScreens } from "./ReadyScreens";
 import { ROOT_ROUTE } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { screenOrientations } from "./screenParts/screenOrientations";
-import { TimetableData } from "./TimetableData";
+import { startEarly } from "./startEarly";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -122,20 +122,14 @@ export function reportUiError(error: unknown, info?: ErrorInfo): void {
   platform().crash.recordError(error, info?.componentStack ?? undefined);
 }
 
-/** The start's early directory ask: the menu takes the answer through its own. */
-const noAnswerYet = () => {};
-
 /** How long the first drawing waits for the store at most: it opens in a task or two. */
 const STORE_WAIT_MS = 300;
 
-export async function main(services: PlatformServices): Promise<void> {
-  setPlatform(services);
-  // the main menu waits for the store; start reading it while the frame is still being built, and ask
-  // for the station directory once it is open rather than once the menu is drawn (the menu's own ask
-  // shares the answer). Guarded by bench/coldStart.bench.ts.
-  const storeOpen = openPreferences()
-    .then((prefs) => TimetableData(prefs).queryStationPickerData(noAnswerYet, noAnswerYet))
-    .catch(() => {});
+/**
+ * Starts the frame on the platform `services`; `storeOpen` is the start's own opening of the store
+ * and ask for the directory (app/startEarly.ts), made here when the caller has not.
+ */
+export async function main(services: PlatformServices, storeOpen = startEarly(services)): Promise<void> {
   setupIonicReact({ hardwareBackButton: true, mode: "md" });
   const { analytics, crash } = platform();
   void crash.setCollectionEnabled(true);

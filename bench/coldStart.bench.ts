@@ -66,7 +66,7 @@ for (const name of ["blank", "bareReact", "bareDirectory"]) {
   });
 }
 
-/** Gzip bytes of the entry chunk and everything it imports statically, JS and CSS apart. */
+/** Gzip bytes of the start's chunks and everything they import statically, JS and CSS apart. */
 function startupBytes(): { js: number; css: number } {
   const manifest = JSON.parse(readFileSync(resolve(appOut, ".vite/manifest.json"), "utf8")) as Record<
     string,
@@ -80,7 +80,8 @@ function startupBytes(): { js: number; css: number } {
     for (const c of manifest[key].css ?? []) css.add(c);
     for (const i of manifest[key].imports ?? []) walk(i);
   };
-  for (const [k, v] of Object.entries(manifest)) if (v.isEntry) walk(k);
+  // the entry and the frame's start, which the entry imports at once (app/index.tsx)
+  for (const [k, v] of Object.entries(manifest)) if (v.isEntry || k === "app/startFrame.ts") walk(k);
   const gz = (f: string) => gzipSync(readFileSync(resolve(appOut, f))).length;
   return {
     js: [...seen].reduce((n, k) => n + gz(manifest[k].file), 0),
@@ -152,7 +153,9 @@ const parts: Record<PageName, { paint: number; stations: number }[]> = {
   directory: [],
   other: [],
 };
-const pages = Object.keys(urls) as PageName[];
+// BENCH_COLD_PAGES=app,other runs only those pages (a quicker paired check of two builds)
+const only = process.env.BENCH_COLD_PAGES?.split(",");
+const pages = (Object.keys(urls) as PageName[]).filter((k) => !only || only.includes(k));
 const browser = await launch();
 if (PROFILE) {
   try {
@@ -203,6 +206,11 @@ console.log(`  app              ${spread(times.app)}`);
 if (COMPARE) {
   const r = median(times.other) / median(times.directory);
   console.log(`  other (${COMPARE}) ${spread(times.other)}; other/bare directory ${r.toFixed(2)}x`);
+  // both ran in the same round of each rotation: the round's difference leaves out what the round shared
+  const diffs = times.app.map((t, i) => t - times.other[i]);
+  console.log(
+    `  app - other, per round: median ${Math.round(median(diffs))} ms, p25 ${Math.round(percentile(diffs, 25))} ms, p75 ${Math.round(percentile(diffs, 75))} ms; app faster in ${diffs.filter((d) => d < 0).length} of ${diffs.length}`,
+  );
 }
 console.log(
   `  app/blank ${(median(times.app) / median(times.blank)).toFixed(2)}x; p75 app/bare ${ratio75.toFixed(2)}x; p75 app/bare directory ${dirRatio75.toFixed(2)}x`,

@@ -46,10 +46,12 @@ export interface PlatformServices {
 
 let services: PlatformServices | null = null;
 let store: Promise<PreferenceStore> | null = null;
+let opened: PreferenceStore | null = null;
 
 export function setPlatform(next: PlatformServices): void {
   services = next;
   store = null;
+  opened = null;
 }
 
 export function platform(): PlatformServices {
@@ -59,6 +61,20 @@ export function platform(): PlatformServices {
 
 /** The preference store, opened once per platform. */
 export function openPreferences(): Promise<PreferenceStore> {
-  if (!store) store = PreferenceStore.open(platform().preferences);
+  if (!store) {
+    const opening = PreferenceStore.open(platform().preferences);
+    store = opening;
+    void opening.then(
+      (s) => {
+        if (store === opening) opened = s;
+      },
+      () => {},
+    );
+  }
   return store;
+}
+
+/** The preference store once it is open, for a first drawing that can use it at once; else null. */
+export function openedPreferences(): PreferenceStore | null {
+  return opened;
 }

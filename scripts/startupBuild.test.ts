@@ -6,6 +6,7 @@ import {
   cutIosTransition,
   DEFINE_AFTER_START,
   defineOverlaysAfterStart,
+  frameStartTags,
   ionicElementSideEffects,
   ionicTransitionModules,
   lazyNavSwipeBack,
@@ -195,6 +196,50 @@ describe("the start in parallel pieces", () => {
       "x.css": { type: "asset", fileName: "x.css" },
     };
     expect([...startChunks(bundle)].sort()).toEqual(["index.js", "react.js", "shared.js"]);
+  });
+});
+
+describe("the frame's start, imported by the first script", () => {
+  const chunk = (fileName: string, imports: string[] = [], more: object = {}) => ({
+    type: "chunk",
+    fileName,
+    imports,
+    ...more,
+  });
+  const css = (...files: string[]) => ({ viteMetadata: { importedCss: new Set(files) } });
+  const bundle = {
+    "index.js": chunk("index.js", ["shared.js"], { isEntry: true }),
+    "shared.js": chunk("shared.js"),
+    "frame.js": chunk("frame.js", ["react.js", "ionic.js", "shared.js"], {
+      facadeModuleId: "/repo/app/startFrame.ts",
+      ...css("frame.css"),
+    }),
+    "react.js": chunk("react.js"),
+    "ionic.js": chunk("ionic.js", ["react.js"], css("ionic.css")),
+    "TimetableScreen.js": chunk("TimetableScreen.js", ["ionic.js"], css("timetable.css")),
+  };
+
+  it("counts as the start: hinted and preloaded with its imports, the lazy screens not", () => {
+    expect([...startChunks(bundle)].sort()).toEqual([
+      "frame.js",
+      "index.js",
+      "ionic.js",
+      "react.js",
+      "shared.js",
+    ]);
+  });
+
+  it("names the chunks and styles the page does not, the styles in the order the import applies them", () => {
+    const page =
+      '<script type="module" src="/assets/index.js"></script><link rel="modulepreload" href="/assets/shared.js">';
+    const tags = frameStartTags(bundle, page, "/assets/");
+    expect(tags.map((t) => `${t.attrs.rel} ${t.attrs.href}`)).toEqual([
+      "stylesheet /assets/ionic.css",
+      "stylesheet /assets/frame.css",
+      "modulepreload /assets/frame.js",
+      "modulepreload /assets/react.js",
+      "modulepreload /assets/ionic.js",
+    ]);
   });
 });
 

@@ -72,9 +72,22 @@ export function ionicMdTransitionOnly(): Plugin {
   };
 }
 
-type Chunks = Record<string, { type: string; fileName: string; isEntry?: boolean; imports?: string[] }>;
+type Chunks = Record<
+  string,
+  {
+    type: string;
+    fileName: string;
+    isEntry?: boolean;
+    facadeModuleId?: string | null;
+    imports?: string[];
+    viteMetadata?: { importedCss: Set<string> };
+  }
+>;
 
-/** The chunks the start loads: the entry and everything it imports statically. */
+/** The frame's code, which the start's first script imports at once (app/index.tsx). */
+const FRAME_START = /app[\\/]startFrame\.ts$/;
+
+/** The chunks the start loads: the entry, the frame's start, and everything they import statically. */
 export function startChunks(bundle: Chunks): Set<string> {
   const start = new Set<string>();
   const walk = (file: string) => {
@@ -83,8 +96,69 @@ export function startChunks(bundle: Chunks): Set<string> {
     start.add(file);
     for (const i of c.imports ?? []) walk(i);
   };
-  for (const c of Object.values(bundle)) if (c.type === "chunk" && c.isEntry) walk(c.fileName);
+  for (const c of Object.values(bundle))
+    if (c.type === "chunk" && (c.isEntry || FRAME_START.test(c.facadeModuleId ?? ""))) walk(c.fileName);
   return start;
+}
+
+/** Where the start's chunks' styles and preloads go in the page. */
+type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: "head" };
+
+/**
+ * The page's links for the frame's start: its chunks preloaded, and their styles in the order the
+ * import would apply them (a chunk's imports' first), each one the page does not name yet.
+ */
+export function frameStartTags(bundle: Chunks, html: string, base: string): HeadTag[] {
+  const chunks = [...startChunks(bundle)];
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const styles = (f: string) => {
+    const c = bundle[f];
+    if (c?.type !== "chunk" || seen.has(f)) return;
+    seen.add(f);
+    for (const i of c.imports ?? []) styles(i);
+    for (const file of c.viteMetadata?.importedCss ?? []) css.add(file);
+  };
+  for (const f of chunks) styles(f);
+  const tag = (rel: string, f: string): HeadTag => ({
+    tag: "link",
+    attrs: { rel, crossorigin: "", href: `${base}${f}` },
+    injectTo: "head",
+  });
+  const unnamed = (f: string) => !html.includes(`${base}${f}`);
+  return [
+    ...[...css].filter(unnamed).map((f) => tag("stylesheet", f)),
+    ...chunks.filter(unnamed).map((f) => tag("modulepreload", f)),
+  ];
+}
+
+/**
+ * The start's first script sets the platform, opens the store and asks for the directory, then
+ * imports the frame (React, Ionic, the menu; app/index.tsx): the frame's chunks and styles are named
+ * in the page, so they load beside the first script rather than once it has run. Guarded by
+ * bench/coldStart.bench.ts (cold start ratios).
+ */
+export function frameStartPreload(): Plugin {
+  let base = "/";
+  return {
+    name: "frame-start-preload",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle) return [];
+        const bundle = ctx.bundle as unknown as Chunks;
+        if (
+          !Object.values(bundle).some((c) => c.type === "chunk" && FRAME_START.test(c.facadeModuleId ?? ""))
+        )
+          this.warn?.("no chunk holds the frame's start: its code loads once the first script has run");
+        return frameStartTags(bundle, html, base);
+      },
+    },
+  };
 }
 
 /**

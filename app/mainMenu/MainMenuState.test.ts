@@ -13,7 +13,8 @@ import {
 import { setPlatform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { routes } from "../routes";
-import { resetTimetableDataForTests, type Trip } from "../TimetableData";
+import { startEarly } from "../startEarly";
+import { resetTimetableDataForTests, TimetableData, type Trip } from "../TimetableData";
 import { MainMenuState } from "./MainMenuState";
 
 vi.mock("../settingsScreen/SettingsScreen", () => ({ SettingsScreen: () => null }));
@@ -135,6 +136,30 @@ describe("start", () => {
     expect(requests("ma")[0].searchParams.get("ma")).toBe("1");
     expect(s.isKitReady).toBe(true);
     expect(s.reservedZoneHeight).toBe(10);
+  });
+
+  it("draws the stored form and the directory the start asked for in its first build, and never again for them", async () => {
+    fake = makeFakePlatform({
+      preferences: new MemoryPreferenceBackend({
+        userStartStation: stored("松山"),
+        userEndStation: stored("香山"),
+      }),
+    });
+    fake.http.route = (url) => ({ body: url.searchParams.has("ma") ? answers.directory : "{}" });
+    // the start's first script: the store opened and the directory asked for before the menu exists
+    await startEarly(fake);
+    await vi.waitFor(() => expect(TimetableData().freshStationDirectory()).not.toBeNull());
+    const s = new MainMenuState();
+    const ctx = new KitTexts({ languageCode: "zh", countryCode: "TW" });
+    s.beforeBuild(ctx, ctx);
+    expect([s.startStation, s.endStation, s.isKitReady]).toEqual(["松山", "香山", true]);
+    expect(s.pickerData.map((r) => Object.keys(r)[0])).toEqual(["臺北市", "新竹市", "苗栗縣"]);
+    const drawn = s.getVersion();
+    s.mount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.getVersion()).toBe(drawn);
+    expect(requests("ma")).toHaveLength(1);
+    s.dispose();
   });
 
   it("restores the stored choices, and an unreadable history as none", async () => {

@@ -5,7 +5,7 @@ import { Locator } from "../../kit/Locator";
 import { handleReviewLaunch } from "../../kit/rating";
 import { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
-import { openPreferences, platform } from "../../platform/registry";
+import { openedPreferences, openPreferences, platform } from "../../platform/registry";
 import { NO_STATION } from "../../protocol/requests";
 import { watchDisruptions } from "../live/disruptionWatch";
 import { askLocationPolicy, storedLocationPolicy } from "../locationPolicy";
@@ -74,8 +74,8 @@ export class MainMenuState extends MainMenuChoosers {
   /** Taipei dates come from the tz library, which needs no loading. */
   timezoneSetup(): void {}
 
-  private onPrefsOpen(prefs: PreferenceStore): void {
-    if (!this.mounted) return;
+  /** What the menu draws from the store: the stored form, the location policy, the kit. */
+  private readStore(prefs: PreferenceStore): void {
     this.prefs = prefs;
     this.query = TimetableData(prefs);
     const form = readStoredForm(prefs, this);
@@ -86,16 +86,30 @@ export class MainMenuState extends MainMenuChoosers {
     this.historyStaPairs = form.historyStaPairs;
     this.locPolicy = storedLocationPolicy(prefs);
     this.makeKitOnce();
+    // the start asks for the directory before the menu is built: its answer is usually stored by now
+    const dir = this.query.freshStationDirectory();
+    if (dir) {
+      this.stationDirectory = dir;
+      this.preparePickerData();
+    }
+  }
+
+  private onPrefsOpen(prefs: PreferenceStore): void {
+    if (!this.mounted) return;
+    // a store already open when the menu was first built was read by that build: nothing to draw again
+    const drawn = this.prefs === prefs;
+    if (!drawn) this.readStore(prefs);
     // a main menu built again after a failure is not another start
     if (!startCounted.has(prefs)) {
       startCounted.add(prefs);
       handleReviewLaunch(this.lastTexts, prefs);
     }
-    void this.prepareStationPickerData();
+    // a fresh directory read by the first build is the one the ask would hand over
+    if (!drawn || this.pickerData.length === 0) void this.prepareStationPickerData();
     // links and reminder taps wait for the directory, then run their query
     this.unsubscribers.push(startMainMenuLinks(this));
     this.locateCurrentLocationAsk();
-    this.update();
+    if (!drawn) this.update();
     // fetch the timetable screen while the user fills in the form
     setTimeout(() => void appNavigator.load("timeTablePage").catch(() => {}), 1500);
   }
@@ -112,8 +126,13 @@ export class MainMenuState extends MainMenuChoosers {
   /** What each build hands the state: the context, the texts, the stored location policy. */
   beforeBuild(texts: TextSource, localizations: KitTexts | null): void {
     this.lastTexts = texts;
-    if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
     if (!this.localizations) this.localizations = localizations;
+    // the start opens the store before the menu's first build: that build draws the stored form
+    if (!this.prefs) {
+      const opened = openedPreferences();
+      if (opened) this.readStore(opened);
+    }
+    if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
   }
 
   /** The kit, made once the store is open (the texts come with the first build, before it). */
