@@ -2,18 +2,19 @@ import { Dialogs } from "../../kit/Dialogs";
 import { isSmallScreen } from "../../kit/deviceClass";
 import type { KitTexts, TextSource } from "../../kit/KitTexts";
 import type { Locator } from "../../kit/Locator";
-import type { TintStore } from "../../kit/TintStore";
+import { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { platform } from "../../platform/registry";
 import { TRIP_FEATURE } from "../../protocol/wireWords";
+import { storedLocationPolicy } from "../locationPolicy";
 import { ScreenState } from "../ScreenState";
-import type { StationDirectory, TimetableData, Trip } from "../TimetableData";
+import { type StationDirectory, TimetableData, type Trip } from "../TimetableData";
 import { ALL_CONDITIONS, ALL_TRAIN_TYPES } from "../texts/storedValues";
 import { appTexts } from "../texts/texts";
 import type { ImageButton } from "./imageButtons";
 import { formatDate, formatTime, type StationPair } from "./mainMenuRules";
 import { clampedSelection, pickerDataOf, pickerIndexesOf } from "./stationPickerData";
-import { FIRST_END, FIRST_START, spelledForm } from "./storedForm";
+import { FIRST_END, FIRST_START, readStoredForm, spelledForm } from "./storedForm";
 
 export interface StationPickerSpec {
   forStart: boolean;
@@ -83,6 +84,41 @@ export abstract class MainMenuForm extends ScreenState {
   dateTimePicker: { value: Date; min: Date; max: Date } | null = null;
   /** Trips handed to the timetable screen by the last successful query. */
   lastTrains: Trip[] | null = null;
+
+  // ---- the store ----
+
+  /** What the menu draws from the store: the stored form, the location policy, the kit. */
+  protected readStore(prefs: PreferenceStore): void {
+    this.prefs = prefs;
+    this.query = TimetableData(prefs);
+    const form = readStoredForm(prefs, this);
+    this.startStation = form.startStation;
+    this.endStation = form.endStation;
+    this.trainType = form.trainType;
+    this.condition = form.condition;
+    this.historyStaPairs = form.historyStaPairs;
+    this.locPolicy = storedLocationPolicy(prefs);
+    this.makeKitOnce();
+    // the start asks for the directory before the menu is built: its answer is usually stored by now
+    const dir = this.query.freshStationDirectory();
+    if (dir) {
+      this.stationDirectory = dir;
+      this.preparePickerData();
+    }
+  }
+
+  /** The kit, made once the store is open (the texts come with the first build, before it). */
+  private makeKitOnce(): void {
+    if (this.tintStore || !this.prefs || !this.localizations) return;
+    this.tintStore = new TintStore(
+      this.lastTexts,
+      this.localizations.colorBlue,
+      this.localizations,
+      this.prefs,
+    );
+    this.isKitReady = true;
+    this.reservedZoneHeight = 10;
+  }
 
   // ---- the follow-now rule and the date getters ----
 

@@ -3,7 +3,6 @@ import { Dialogs, overlayBoard } from "../../kit/Dialogs";
 import type { KitTexts, TextSource } from "../../kit/KitTexts";
 import { Locator } from "../../kit/Locator";
 import { handleReviewLaunch } from "../../kit/rating";
-import { TintStore } from "../../kit/TintStore";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openedPreferences, openPreferences, platform } from "../../platform/registry";
 import { NO_STATION } from "../../protocol/requests";
@@ -13,7 +12,6 @@ import { appNavigator } from "../navigator";
 import { ROOT_ROUTE, type TimetableProps } from "../routeProps";
 import type { Chooser } from "../screenParts/chooser";
 import { defaultFlatButton, type FlatButtonOptions } from "../screenParts/defaultFlatButton";
-import { TimetableData } from "../TimetableData";
 import { appTexts } from "../texts/texts";
 import { type ImageButton, type ImageButtonName, imageButtonSpecs } from "./imageButtons";
 import { MainMenuChoosers } from "./MainMenuChoosers";
@@ -29,7 +27,7 @@ import {
   updatedHistory,
 } from "./mainMenuRules";
 import { openTimetable } from "./openTimetable";
-import { CONDITIONS, K_END, K_HISTORY, K_START, readStoredForm, TRAIN_TYPES } from "./storedForm";
+import { CONDITIONS, K_END, K_HISTORY, K_START, TRAIN_TYPES } from "./storedForm";
 
 export type { Chooser, StationPickerSpec };
 export { CONDITIONS, NO_END, TRAIN_TYPES };
@@ -74,26 +72,6 @@ export class MainMenuState extends MainMenuChoosers {
   /** Taipei dates come from the tz library, which needs no loading. */
   timezoneSetup(): void {}
 
-  /** What the menu draws from the store: the stored form, the location policy, the kit. */
-  private readStore(prefs: PreferenceStore): void {
-    this.prefs = prefs;
-    this.query = TimetableData(prefs);
-    const form = readStoredForm(prefs, this);
-    this.startStation = form.startStation;
-    this.endStation = form.endStation;
-    this.trainType = form.trainType;
-    this.condition = form.condition;
-    this.historyStaPairs = form.historyStaPairs;
-    this.locPolicy = storedLocationPolicy(prefs);
-    this.makeKitOnce();
-    // the start asks for the directory before the menu is built: its answer is usually stored by now
-    const dir = this.query.freshStationDirectory();
-    if (dir) {
-      this.stationDirectory = dir;
-      this.preparePickerData();
-    }
-  }
-
   private onPrefsOpen(prefs: PreferenceStore): void {
     if (!this.mounted) return;
     // a store already open when the menu was first built was read by that build: nothing to draw again
@@ -133,19 +111,6 @@ export class MainMenuState extends MainMenuChoosers {
       if (opened) this.readStore(opened);
     }
     if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
-  }
-
-  /** The kit, made once the store is open (the texts come with the first build, before it). */
-  private makeKitOnce(): void {
-    if (this.tintStore || !this.prefs || !this.localizations) return;
-    this.tintStore = new TintStore(
-      this.lastTexts,
-      this.localizations.colorBlue,
-      this.localizations,
-      this.prefs,
-    );
-    this.isKitReady = true;
-    this.reservedZoneHeight = 10;
   }
 
   baseSize(): number {
