@@ -83,12 +83,6 @@ class TimetableDataStore {
 
   // ---- Station directory ----
 
-  /** The stored directory while it is less than a day old (as one just answered is), else null. */
-  freshStationDirectory(): StationDirectory | null {
-    const stored = this.cache?.directory(nowSeconds());
-    return stored?.fresh ? stored.copy : null;
-  }
-
   /**
    * At most one callback per call. A directory that cannot be used never replaces the stored copy; when
    * the refresh fails, a stored copy of any age is delivered (an old directory beats none), and only

@@ -99,12 +99,6 @@ export abstract class MainMenuForm extends ScreenState {
     this.historyStaPairs = form.historyStaPairs;
     this.locPolicy = storedLocationPolicy(prefs);
     this.makeKitOnce();
-    // the start asks for the directory before the menu is built: its answer is usually stored by now
-    const dir = this.query.freshStationDirectory();
-    if (dir) {
-      this.stationDirectory = dir;
-      this.preparePickerData();
-    }
   }
 
   /** The kit, made once the store is open (the texts come with the first build, before it). */

@@ -138,7 +138,7 @@ describe("start", () => {
     expect(s.reservedZoneHeight).toBe(10);
   });
 
-  it("draws the stored form and the directory the start asked for in its first build, and never again for them", async () => {
+  it("draws the stored form in its first build once the start opened the store, and never again for it", async () => {
     fake = makeFakePlatform({
       preferences: new MemoryPreferenceBackend({
         userStartStation: stored("松山"),
@@ -148,16 +148,24 @@ describe("start", () => {
     fake.http.route = (url) => ({ body: url.searchParams.has("ma") ? answers.directory : "{}" });
     // the start's first script: the store opened and the directory asked for before the menu exists
     await startEarly(fake);
-    await vi.waitFor(() => expect(TimetableData().freshStationDirectory()).not.toBeNull());
+    await vi.waitFor(() => expect(TimetableData().prefs?.containsKey("stationPicker_json")).toBe(true));
     const s = new MainMenuState();
     const ctx = new KitTexts({ languageCode: "zh", countryCode: "TW" });
     s.beforeBuild(ctx, ctx);
-    expect([s.startStation, s.endStation, s.isKitReady]).toEqual(["松山", "香山", true]);
-    expect(s.pickerData.map((r) => Object.keys(r)[0])).toEqual(["臺北市", "新竹市", "苗栗縣"]);
+    expect([s.startStation, s.endStation, s.isKitReady, s.reservedZoneHeight]).toEqual([
+      "松山",
+      "香山",
+      true,
+      10,
+    ]);
     const drawn = s.getVersion();
     s.mount();
+    // the stored answer comes at once; the one drawing after the first is the stations'
+    await vi.waitFor(() =>
+      expect(s.pickerData.map((r) => Object.keys(r)[0])).toEqual(["臺北市", "新竹市", "苗栗縣"]),
+    );
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.getVersion()).toBe(drawn);
+    expect(s.getVersion()).toBe(drawn + 1);
     expect(requests("ma")).toHaveLength(1);
     s.dispose();
   });

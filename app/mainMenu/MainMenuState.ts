@@ -82,8 +82,7 @@ export class MainMenuState extends MainMenuChoosers {
       startCounted.add(prefs);
       handleReviewLaunch(this.lastTexts, prefs);
     }
-    // a fresh directory read by the first build is the one the ask would hand over
-    if (!drawn || this.pickerData.length === 0) void this.prepareStationPickerData();
+    void this.prepareStationPickerData();
     // links and reminder taps wait for the directory, then run their query
     this.unsubscribers.push(startMainMenuLinks(this));
     this.locateCurrentLocationAsk();
