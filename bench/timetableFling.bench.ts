@@ -165,6 +165,8 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
       list.classList.remove("timetable-list");
       list.style.visibility = "hidden";
       plain.classList.add("timetable-list");
+      // as the app's list while it moves: rows under a still finger take no pointer events
+      plain.toggleAttribute("data-scrolling", true);
       list.parentElement!.appendChild(plain);
       return w.__rows.size;
     });
