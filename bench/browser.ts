@@ -1,4 +1,5 @@
 // Shared pieces of the browser benchmarks: a static server for a built folder and a throttled Chromium.
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
@@ -54,7 +55,27 @@ export async function serveStatic(
   return { url: `http://127.0.0.1:${bound}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
+/**
+ * A phone draws the app's Chinese with a CJK font. A machine without one draws every such character as a
+ * missing glyph, after a font lookup that finds nothing, and text costs what it costs on no phone.
+ */
+function warnWithoutChineseFont(): void {
+  if (process.platform !== "linux") return;
+  const found = spawnSync("fc-list", [":lang=zh-tw", "family"], { encoding: "utf8" });
+  if (found.error || found.stdout.trim() !== "") return;
+  console.log(
+    "note: this machine has no Chinese font, so the app's text is drawn as missing glyphs, unlike on a phone;" +
+      " install one for phone-like figures (Debian: apt-get install fonts-noto-cjk)",
+  );
+}
+
+let fontChecked = false;
+
 export async function launch() {
+  if (!fontChecked) {
+    fontChecked = true;
+    warnWithoutChineseFont();
+  }
   const args = [
     "--disable-gpu",
     "--no-first-run",

@@ -3,8 +3,10 @@
 // tasks over 50 ms, the longest task, the share of frames that miss a vsync (over 20 ms) and the frame
 // time p95 of each. The baseline, flung the same way in the same browser,
 // is a bare scrolling list of as many plain boxes of a card's height: what this browser reaches at all.
+// Beside it, the cards the app drew, drawn once in a plain scroller with the app's stylesheet and no list
+// code: what the cards' own style, layout and paint cost while flung, apart from mounting them.
 // Run: npx tsx bench/timetableFling.bench.ts
-// BENCH_FLING_MODES=bare,off,on picks the runs; BENCH_FLING_PROFILE=1 records a trace and a CPU profile of
+// BENCH_FLING_MODES=bare,cards,off,on picks the runs (cards comes with the first of off and on); BENCH_FLING_PROFILE=1 records a trace and a CPU profile of
 // each fling (unminified build) and prints where the main thread's time goes.
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -19,7 +21,7 @@ const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, "bench/out/app");
 const FLING_MS = Number(process.env.BENCH_FLING_MS ?? 10_000);
 const CPU_RATE = 4;
-const MODES = (process.env.BENCH_FLING_MODES ?? "bare,off,on").split(",");
+const MODES = (process.env.BENCH_FLING_MODES ?? "bare,cards,off,on").split(",");
 const PROFILE = process.env.BENCH_FLING_PROFILE === "1";
 
 const settings = readSettings();
@@ -83,8 +85,11 @@ async function pageReady(page: Page, condition: string): Promise<void> {
   }
 }
 
-/** Opens the timetable of every train leaving 臺北, walks it once to load the strips, then flings it. */
-async function run(stopList: boolean): Promise<Result> {
+/**
+ * Opens the timetable of every train leaving 臺北, walks it once to load the strips, then flings it.
+ * With `cards`, then flings the cards it drew once more, drawn once in a plain scroller.
+ */
+async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; cards?: Result }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((mode) => {
     localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
@@ -111,8 +116,16 @@ async function run(stopList: boolean): Promise<Result> {
 
   // walk the whole list at full speed, pausing so each stretch's details arrive and its strips are built
   await page.evaluate(() => document.querySelector(".timetable-list")!.scrollTo({ top: 0 }));
+  const keep = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __rows?: Map<number, string> };
+      w.__rows ??= new Map();
+      for (const e of document.querySelectorAll<HTMLElement>(".trip-item"))
+        w.__rows.set(Number(e.dataset.trip), e.outerHTML);
+    });
   for (;;) {
     await page.waitForTimeout(900);
+    await keep();
     const more = await page.evaluate(() => {
       const el = document.querySelector(".timetable-list")!;
       const before = el.scrollTop;
@@ -124,8 +137,44 @@ async function run(stopList: boolean): Promise<Result> {
   await page.waitForTimeout(900);
   const strips = await page.evaluate(() => document.querySelectorAll(".stop-strip").length);
   const result = await fling(page, cdp);
+  let drawn: Result | undefined;
+  if (cards) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    // every row once more, by jumps, so none is missing however the walk went
+    for (let y = 0; ; y += 500) {
+      const more = await page.evaluate((top) => {
+        const el = document.querySelector(".timetable-list")!;
+        el.scrollTop = top;
+        return el.scrollTop + el.clientHeight < el.scrollHeight;
+      }, y);
+      await page.waitForTimeout(150);
+      await keep();
+      if (!more) break;
+    }
+    // every row the walk drew, in order, in a scroller of the list's size over the app; the app stays
+    // loaded but idle, its list hidden
+    const rows = await page.evaluate(() => {
+      const w = window as unknown as { __rows: Map<number, string> };
+      const list = document.querySelector<HTMLElement>(".timetable-list")!;
+      const plain = document.createElement("div");
+      plain.style.cssText = "position:absolute;inset:0;overflow-y:auto;overscroll-behavior:contain;z-index:5";
+      plain.innerHTML = [...w.__rows.keys()]
+        .sort((a, b) => a - b)
+        .map((k) => w.__rows.get(k))
+        .join("");
+      list.classList.remove("timetable-list");
+      list.style.visibility = "hidden";
+      plain.classList.add("timetable-list");
+      // as the app's list while it moves: rows under a still finger take no pointer events
+      plain.toggleAttribute("data-scrolling", true);
+      list.parentElement!.appendChild(plain);
+      return w.__rows.size;
+    });
+    await page.waitForTimeout(1500);
+    drawn = { ...(await fling(page, cdp)), trips: rows, strips: 0 };
+  }
   await context.close();
-  return { ...result, trips, strips };
+  return { app: { ...result, trips, strips }, cards: drawn };
 }
 
 /** The baseline: a bare list of plain boxes as tall as the cards, nothing on scroll but the browser's own work. */
@@ -219,10 +268,12 @@ async function fling(page: Page, cdp: CDPSession): Promise<Omit<Result, "trips" 
 const results = new Map<string, Result>();
 try {
   let trips = 300;
-  for (const mode of MODES.filter((m) => m !== "bare")) {
-    const r = await run(mode === "on");
-    trips = r.trips;
-    results.set(mode, r);
+  const appModes = MODES.filter((m) => m === "off" || m === "on");
+  for (const mode of appModes) {
+    const r = await run(mode === "on", MODES.includes("cards") && mode === appModes[0]);
+    trips = r.app.trips;
+    results.set(mode, r.app);
+    if (r.cards) results.set("cards", r.cards);
   }
   // the baseline last, with as many rows as the timetable had
   if (MODES.includes("bare")) results.set("bare", await runBare(trips));
@@ -232,11 +283,12 @@ try {
 }
 const NAMES: Record<string, string> = {
   bare: "bare list (baseline)",
+  cards: "the cards drawn once, no list code",
   off: "stop-list mode off",
   on: "stop-list mode on",
 };
 const line = (name: string, r: Result) =>
-  `${name}: ${r.frames} frames, frame p95 ${r.p95.toFixed(1)} ms, ${(r.slow * 100).toFixed(1)}% of frames over 20 ms, ${r.longTasks} long tasks over 50 ms (longest ${r.longestTask} ms), ${r.moved} px travelled, ${r.strips} strips on screen before`;
+  `${name}: ${r.trips} rows, ${r.frames} frames, frame p95 ${r.p95.toFixed(1)} ms, ${(r.slow * 100).toFixed(1)}% of frames over 20 ms, ${r.longTasks} long tasks over 50 ms (longest ${r.longestTask} ms), ${r.moved} px travelled, ${r.strips} strips on screen before`;
 console.log(
   `timetable of ${[...results.values()][0]?.trips} trips, ${FLING_MS / 1000} s of flings at ${CPU_RATE}x CPU`,
 );
@@ -250,6 +302,7 @@ const GOAL_LONGEST_MS = 50;
 const pct = (share: number) => `${(share * 100).toFixed(1)}%`;
 const verdict = (r: Result) => (r.slow <= GOAL_SLOW && r.longestTask <= GOAL_LONGEST_MS ? "ok" : "MISSED");
 const bare = results.get("bare");
+const drawnOnce = results.get("cards");
 for (const mode of ["off", "on"]) {
   const r = results.get(mode);
   if (!r) continue;
@@ -257,7 +310,10 @@ for (const mode of ["off", "on"]) {
   const against = bare
     ? `; bare list ${pct(bare.slow)}, longest ${bare.longestTask} ms; ${(r.slow / Math.max(bare.slow, 1 / Math.max(1, bare.frames))).toFixed(1)}× the bare share`
     : "";
+  const cardsAgainst = drawnOnce
+    ? `; the cards drawn once ${pct(drawnOnce.slow)}, longest ${drawnOnce.longestTask} ms`
+    : "";
   console.log(
-    `timetable fling, stop-list mode ${mode}: ${pct(r.slow)} of frames over 20 ms, longest task ${r.longestTask} ms, p95 ${r.p95.toFixed(1)} ms (goal ≤ ${pct(GOAL_SLOW)}, no task over ${GOAL_LONGEST_MS} ms${against}) ${verdict(r)}`,
+    `timetable fling, stop-list mode ${mode}: ${pct(r.slow)} of frames over 20 ms, longest task ${r.longestTask} ms, p95 ${r.p95.toFixed(1)} ms (goal ≤ ${pct(GOAL_SLOW)}, no task over ${GOAL_LONGEST_MS} ms${against}${cardsAgainst}) ${verdict(r)}`,
   );
 }
