@@ -4,13 +4,13 @@ import { CONTRAST_EXCEPTION_SELECTOR, isExceptedContrast } from "./a11yException
 import {
   alert,
   animationsEnded,
-  listAtRest,
   listLanded,
   openTimetable,
   pressBack,
   settings,
   startAt,
   stopList,
+  tapTripInView,
   timetable,
 } from "./helpers";
 
@@ -219,8 +219,7 @@ test("the timetable, its options, stop-list mode, the stop list and settings", a
   await expect(page.locator(".timetable-page .stop-strip").first()).toBeVisible({ timeout: 15_000 });
   await checkScreen(page, "timetable in stop-list mode");
 
-  await listAtRest(page);
-  await page.locator("[data-trip][role=button]").first().click();
+  await tapTripInView(page, "[data-trip][role=button]");
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-stop]").first()).toBeVisible();
   const stops = await checkScreen(page, "stop list");
@@ -380,8 +379,8 @@ test("the stop list's leg cards read as a rider says them and show their leg fro
   await expect(timetable(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("[data-trip] .leg[role=button]").first()).toBeVisible();
   await checkScreen(page, "timetable of two-leg trips");
-  await listAtRest(page);
-  await page.locator("[data-trip]").first().locator(".leg[role=button]").first().click();
+  // a trip's first leg
+  await tapTripInView(page, "[data-trip] .leg[role=button]:first-child");
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
   const names = await checkScreen(page, "stop list of two legs");
   const legName = /^第 (\d) 段，\S+ \d+，(\S+) \d\d:\d\d \(開\)，(\S+) \d\d:\d\d \(到\)，/;

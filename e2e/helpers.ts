@@ -119,10 +119,33 @@ export async function openTimetable(page: Page): Promise<void> {
   await expect(page.locator("[data-trip]").first()).toBeVisible();
 }
 
-/** Taps the first trip of the timetable and waits for its stop list. */
-export async function openStopList(page: Page): Promise<void> {
+/** What a tap on a trip of the timetable lands on: a one-leg trip's card, or a leg of a longer one. */
+export const TRIP_TARGETS = "[data-trip][role=button], [data-trip] .leg[role=button]";
+
+/**
+ * Once the list rests, taps the first of `targets` wholly in the list (or, when none is, the first whose
+ * middle is). One half under the list's top edge would be scrolled to first, and a tap on a list still
+ * moving from that only stops it.
+ */
+export async function tapTripInView(page: Page, targets = TRIP_TARGETS): Promise<void> {
   await listAtRest(page);
-  await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
+  const index = await page.evaluate((selector) => {
+    const list = document.querySelector(".timetable-list")!.getBoundingClientRect();
+    const rects = [...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+    const whole = rects.findIndex((r) => r.top >= list.top && r.bottom <= list.bottom);
+    if (whole >= 0) return whole;
+    const middle = (r: DOMRect) => (r.top + r.bottom) / 2;
+    return Math.max(
+      0,
+      rects.findIndex((r) => middle(r) >= list.top && middle(r) <= list.bottom),
+    );
+  }, targets);
+  await page.locator(targets).nth(index).click();
+}
+
+/** Taps a trip of the timetable in view and waits for its stop list. */
+export async function openStopList(page: Page): Promise<void> {
+  await tapTripInView(page);
   await expect(stopList(page)).toBeVisible({ timeout: 20_000 });
 }
 

@@ -4,7 +4,6 @@ import {
   animationsEnded,
   breakResizeObserver,
   fieldValue,
-  listAtRest,
   menu,
   menuReady,
   openMenu,
@@ -18,6 +17,7 @@ import {
   settled,
   startAt,
   stopList,
+  tapTripInView,
   timetable,
   touchDrag,
 } from "./helpers";
@@ -53,8 +53,7 @@ test("the back key closes a stop list that failed to draw", async ({ page }) => 
   await openTimetable(page);
   // the stop list's pager cannot be built without the observer
   await breakResizeObserver(page, true);
-  await listAtRest(page);
-  await page.locator("[data-trip][role=button], [data-trip] .leg[role=button]").first().click();
+  await tapTripInView(page);
   const notice = page.getByText("此畫面無法顯示");
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await breakResizeObserver(page, false);
