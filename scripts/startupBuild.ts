@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin } from "vite";
 
 const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
 const IONIC_ELEMENT = /(@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js$/;
@@ -139,9 +139,25 @@ export function frameStartTags(bundle: Chunks, html: string, base: string): Head
  * bench/coldStart.bench.ts (cold start ratios).
  */
 export function frameStartPreload(): Plugin {
+  return pageTagsPlugin(
+    "frame-start-preload",
+    (bundle, html, base) => frameStartTags(bundle, html, base),
+    (bundle) =>
+      Object.values(bundle).some((c) => c.type === "chunk" && FRAME_START.test(c.facadeModuleId ?? "")),
+    "no chunk holds the frame's start: its code loads once the first script has run",
+  );
+}
+
+/** A build step that adds `tags` to the page once the bundle is known, and warns when `found` fails. */
+function pageTagsPlugin(
+  name: string,
+  tags: (bundle: Chunks, html: string, base: string) => HtmlTagDescriptor[],
+  found: (bundle: Chunks, made: HtmlTagDescriptor[]) => boolean,
+  warning: string,
+): Plugin {
   let base = "/";
   return {
-    name: "frame-start-preload",
+    name,
     apply: "build",
     configResolved(config) {
       base = config.base;
@@ -151,11 +167,9 @@ export function frameStartPreload(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle as unknown as Chunks;
-        if (
-          !Object.values(bundle).some((c) => c.type === "chunk" && FRAME_START.test(c.facadeModuleId ?? ""))
-        )
-          this.warn?.("no chunk holds the frame's start: its code loads once the first script has run");
-        return frameStartTags(bundle, html, base);
+        const made = tags(bundle, html, base);
+        if (!found(bundle, made)) this.warn?.(warning);
+        return made;
       },
     },
   };
@@ -251,23 +265,12 @@ export function startPreloadTags(
  * bench/coldStart.bench.ts (cold start ratios).
  */
 export function startPluginPreload(): Plugin {
-  let base = "/";
-  return {
-    name: "start-plugin-preload",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const tags = startPreloadTags(ctx.bundle as never, base);
-        if (tags.length === 0) this.warn?.("no chunk holds the start's plugin web parts: nothing preloaded");
-        return tags;
-      },
-    },
-  };
+  return pageTagsPlugin(
+    "start-plugin-preload",
+    (bundle, _html, base) => startPreloadTags(bundle as never, base),
+    (_bundle, made) => made.length > 0,
+    "no chunk holds the start's plugin web parts: nothing preloaded",
+  );
 }
 
 const NAV_ELEMENT = /@ionic\/core\/components\/ion-nav\.js$/;
