@@ -125,7 +125,6 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
     });
   for (;;) {
     await page.waitForTimeout(900);
-    await keep();
     const more = await page.evaluate(() => {
       const el = document.querySelector(".timetable-list")!;
       const before = el.scrollTop;
@@ -140,7 +139,7 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
   let drawn: Result | undefined;
   if (cards) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    // every row once more, by jumps, so none is missing however the walk went
+    // every row, by jumps through the list
     for (let y = 0; ; y += 500) {
       const more = await page.evaluate((top) => {
         const el = document.querySelector(".timetable-list")!;
@@ -151,7 +150,7 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
       await keep();
       if (!more) break;
     }
-    // every row the walk drew, in order, in a scroller of the list's size over the app; the app stays
+    // every row drawn, in order, in a scroller of the list's size over the app; the app stays
     // loaded but idle, its list hidden
     const rows = await page.evaluate(() => {
       const w = window as unknown as { __rows: Map<number, string> };

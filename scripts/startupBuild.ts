@@ -248,7 +248,7 @@ const START_PLUGIN_WEB = /@capacitor\/(preferences|screen-orientation|app)\/dist
 export function startPreloadTags(
   bundle: Record<string, { type: string; fileName: string; moduleIds?: string[] }>,
   base: string,
-): { tag: string; attrs: Record<string, string>; injectTo: "head" }[] {
+): HeadTag[] {
   return Object.values(bundle)
     .filter((c) => c.type === "chunk" && (c.moduleIds ?? []).some((id) => START_PLUGIN_WEB.test(id)))
     .map((c) => ({
