@@ -1,5 +1,6 @@
 // A trace and a CPU profile over CDP while a page is flung: main-thread time by kind of work (script,
-// style, layout, paint…) and the app's hottest functions by self time, for the fling benchmark's report.
+// style, layout, paint…), the other threads' busy time, and the app's hottest functions by self time,
+// for the fling benchmark's report.
 import type { CDPSession } from "playwright-core";
 import { startTraceRecording } from "./traceRecording";
 
@@ -9,6 +10,7 @@ export interface ProfileReport {
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -31,7 +33,15 @@ interface CpuProfile {
   endTime: number;
 }
 
-const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink"];
+// "toplevel" only for the other threads' tasks (the compositor, raster workers, the GPU process)
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "blink",
+  "toplevel",
+];
+const isToplevel = (e: { cat?: string }) => e.cat?.split(",").includes("toplevel") ?? false;
 
 /** Starts recording; `stop` ends it and sums it up. */
 export async function flingProfile(cdp: CDPSession): Promise<{ stop: () => Promise<ProfileReport> }> {
@@ -49,7 +59,10 @@ function traceSummary(events: TraceEvent[]): string {
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) return "no main thread in the trace";
   const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
+    .filter(
+      (e) =>
+        e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined && !isToplevel(e),
+    )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const self = new Map<string, number>();
   const stack: TraceEvent[] = [];
@@ -69,7 +82,46 @@ function traceSummary(events: TraceEvent[]): string {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 12)
     .map(([n, us]) => `  ${(us / 1000).toFixed(0).padStart(6)} ms  ${n}`);
-  return `main thread busy ${(busy / 1000).toFixed(0)} ms of ${(span / 1000).toFixed(0)} ms (self time by event):\n${rows.join("\n")}\n${tops}`;
+  return `main thread busy ${(busy / 1000).toFixed(0)} ms of ${(span / 1000).toFixed(0)} ms (self time by event):\n${rows.join("\n")}\n${tops}\n${otherThreads(events, main)}`;
+}
+
+/**
+ * The other threads' busy time, by their tasks: whether a slow frame waited on the compositor, the
+ * raster workers or the GPU process rather than on the page's main thread.
+ */
+function otherThreads(events: TraceEvent[], main: TraceEvent): string {
+  const key = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const threadNames = new Map<string, string>();
+  const processNames = new Map<number, string>();
+  for (const e of events) {
+    if (e.name === "thread_name" && e.args?.name) threadNames.set(key(e), e.args.name);
+    if (e.name === "process_name" && e.args?.name) processNames.set(e.pid, e.args.name);
+  }
+  const tasks = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (!isToplevel(e) || e.ph !== "X" || !e.dur || key(e) === key(main)) continue;
+    const list = tasks.get(key(e)) ?? [];
+    list.push(e);
+    tasks.set(key(e), list);
+  }
+  const busy = [...tasks].map(([k, list]) => {
+    list.sort((a, b) => a.ts - b.ts);
+    let end = -1;
+    let sum = 0;
+    for (const e of list) {
+      const from = Math.max(e.ts, end);
+      const to = e.ts + (e.dur ?? 0);
+      if (to > from) sum += to - from;
+      end = Math.max(end, to);
+    }
+    const pid = Number(k.split(":")[0]);
+    return { name: `${threadNames.get(k) ?? k} (${processNames.get(pid) ?? pid})`, sum };
+  });
+  const rows = busy
+    .sort((a, b) => b.sum - a.sum)
+    .slice(0, 6)
+    .map((t) => `  ${(t.sum / 1000).toFixed(0).padStart(6)} ms  ${t.name}`);
+  return `other threads, busy by their tasks:\n${rows.join("\n")}`;
 }
 
 /** How many tasks took over 16 and 33 ms, and what the five longest were made of. */
