@@ -55,7 +55,7 @@ function wrongRows(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>(".timetable-page .trip-item[data-planned-height]")].flatMap(
       (row) => {
-        const laid = (row.parentElement as HTMLElement).getBoundingClientRect().height;
+        const laid = row.getBoundingClientRect().height;
         const planned = Number(row.dataset.plannedHeight);
         return Math.round(laid) === planned
           ? []
@@ -67,6 +67,8 @@ function wrongRows(page: Page): Promise<string[]> {
 
 for (const c of CASES) {
   test(`${c.name}: every row lays out as tall as the list placed it`, async ({ page }) => {
+    // a walk through the whole list, resting at each screen for its details
+    test.setTimeout(120_000);
     if (c.size) await page.setViewportSize(c.size);
     await startAt(page, { start: c.start, end: c.end, time: c.time, stopListMode: c.stopListMode });
     await queryButton(page).click();

@@ -293,8 +293,11 @@ async function lastCardAt(page: Page, time: string) {
   return { idx: trip!.idx, card: page.locator(`.trip-item[data-trip="${trip!.idx}"]`) };
 }
 
+/** The trip leaving at `time`: its first time column is the departure. */
 const tripAt = (page: Page, time: string) =>
-  page.locator(".timetable-page .trip-item").filter({ has: page.locator(".time", { hasText: time }) });
+  page
+    .locator(".timetable-page .trip-item")
+    .filter({ has: page.locator(".time-column:first-child .time", { hasText: time }) });
 
 test("a timetable left open across midnight keeps its date and reads its trains by when they really leave", async ({
   page,
@@ -381,8 +384,8 @@ test("the timetable is laid out off screen while its push waits, and starts its 
   await queryButton(page).click();
   const firstCard = page.locator("[data-trip]").first();
   await expect(firstCard).toBeAttached({ timeout: 20_000 });
-  // drawn, its list measured, beside the view (not hidden), out of reach
-  await expect(page.locator("[data-known-size]").first()).toBeAttached();
+  // drawn in its list's rows, beside the view (not hidden), out of reach
+  await expect(page.locator(".timetable-list [data-item-index]").first()).toBeAttached();
   const waiting = await firstCard.evaluate((card) => {
     const r = card.getBoundingClientRect();
     let shown = true;

@@ -1,6 +1,5 @@
 import { useIonModal } from "@ionic/react";
 import { createElement, memo, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
-import { Virtuoso } from "react-virtuoso";
 import type { TextSource } from "../../kit/KitTexts";
 import { LocalizationsContext } from "../../kit/localizations";
 import { argbCss as argbToCss } from "../../kit/TintStore";
@@ -12,6 +11,7 @@ import { removeMarks } from "../removeMarks";
 import { defaultFlatButton } from "../screenParts/defaultFlatButton";
 import { FavoriteStar } from "../screenParts/FavoriteStar";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
+import { PlannedList } from "../screenParts/PlannedList";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
@@ -74,7 +74,7 @@ const CARD_MIN_HEIGHT = 84;
 const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fontSize: 24 } };
 
 /** Room below the last trip, grown when the next train is among the last and must still reach the top. */
-const LIST_PARTS = { Footer: () => <div data-list-tail="" style={{ height: 0 }} /> };
+const LIST_TAIL = <div data-list-tail="" style={{ height: 0 }} />;
 
 /** The timetable screen: one card per trip of the query, scrolled to the next train. */
 export function TimetableScreen(props: TimetableProps): ReactNode {
@@ -168,23 +168,23 @@ function TimeTableView(props: TimetableProps): ReactNode {
       <DisruptionBanner stations={state.scopeStations()} />
       <div className="timetable-body">
         {trains.length > 0 ? (
-          <Virtuoso
-            ref={state.listScrollController.attach}
+          <PlannedList
+            listRef={state.listScrollController.attach}
             scrollerRef={attachScroller}
             isScrolling={onScrolling}
-            components={LIST_PARTS}
+            tail={LIST_TAIL}
             className="timetable-list"
             style={{ height: "100%" }}
-            totalCount={trains.length}
-            initialItemCount={firstCards}
-            // rows come in chunks of 300 px ahead, so fewer frames mount a card; larger chunks made
+            count={trains.length}
+            initialCount={firstCards}
+            // rows come in stretches of 300 px ahead, so fewer frames mount a card; longer ones made
             // tasks over 50 ms on a slow phone
-            overscan={{ main: 300, reverse: 0 }}
-            // each row placed by its card's height before it is drawn: a flung list corrects no row
-            heightEstimates={state.rowHeights(logicalScreenWidth())}
-            computeItemKey={(i) => i}
-            rangeChanged={(r) => state.itemPositionsListener.reportRange(r.startIndex, r.endIndex)}
-            itemContent={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
+            overscan={300}
+            // each row placed by its card's height before it is drawn: a flung list measures no row
+            plannedHeights={state.rowHeights(logicalScreenWidth())}
+            build={build}
+            rangeChanged={(first, last) => state.itemPositionsListener.reportRange(first, last)}
+            renderRow={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
           />
         ) : (
           <div className="timetable-empty">
