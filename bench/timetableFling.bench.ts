@@ -157,10 +157,11 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
       const list = document.querySelector<HTMLElement>(".timetable-list")!;
       const plain = document.createElement("div");
       plain.style.cssText = "position:absolute;inset:0;overflow-y:auto;overscroll-behavior:contain;z-index:5";
-      plain.innerHTML = [...w.__rows.keys()]
+      // under the cover of a moving list, as the app's list holds them
+      plain.innerHTML = `<div class="list-cover"></div><div class="planned-list-rows">${[...w.__rows.keys()]
         .sort((a, b) => a - b)
         .map((k) => w.__rows.get(k))
-        .join("");
+        .join("")}</div>`;
       list.classList.remove("timetable-list");
       list.style.visibility = "hidden";
       plain.classList.add("timetable-list");

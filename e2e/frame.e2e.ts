@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   alert,
   animationsEnded,
-  breakResizeObserver,
+  breakLayoutReads,
   menu,
   menuReady,
   openMenu,
@@ -30,14 +30,14 @@ test("a screen that throws while drawing is replaced by a notice; back on the me
     if (m.type() === "error" && m.text().startsWith("UI error")) uiErrors.push(m.text());
   });
   await openSeededMenu(page);
-  // answers are checked before a screen sees them, so break the drawing itself: the timetable's list
-  // cannot measure its rows until the observer is given back
-  await breakResizeObserver(page, true);
+  // answers are checked before a screen sees them, so break the drawing itself: the timetable cannot
+  // size its cards' boxes until the layout reads are given back
+  await breakLayoutReads(page, true);
   await queryButton(page).click();
   const notice = page.getByText("此畫面無法顯示");
   await expect(notice).toBeVisible({ timeout: 20_000 });
   expect(uiErrors).toHaveLength(1);
-  await breakResizeObserver(page, false);
+  await breakLayoutReads(page, false);
 
   await page.getByRole("button", { name: "返回" }).click();
   await expect(notice).toBeHidden();

@@ -182,6 +182,19 @@ export function breakResizeObserver(page: Page, broken: boolean): Promise<void> 
   }, broken);
 }
 
+/** Takes the page's layout reads away (a card then cannot size its boxes), or gives them back. */
+export function breakLayoutReads(page: Page, broken: boolean): Promise<void> {
+  return page.evaluate((b) => {
+    const p = Element.prototype as unknown as { getBoundingClientRect: unknown; savedRect: unknown };
+    if (b) {
+      p.savedRect = p.getBoundingClientRect;
+      p.getBoundingClientRect = () => {
+        throw new Error("no layout reads");
+      };
+    } else p.getBoundingClientRect = p.savedRect;
+  }, broken);
+}
+
 /**
  * A one-finger drag through CDP (Playwright's touchscreen only taps), by `dx`, `dy` in even steps.
  * Chromium withholds the first ~15 px of a move before it tells the page. The finger rests still for

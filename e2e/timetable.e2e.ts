@@ -8,6 +8,7 @@ import {
   startAt,
   stopList,
   storedValue,
+  tapTripInView,
   timetable,
   touchDrag,
 } from "./helpers";
@@ -220,7 +221,7 @@ test("a flung list hit-tests no row while it moves; once it rests a tap opens th
       return false;
     });
   await expect.poll(restedRowTakesTouch).toBe(true);
-  await page.locator(".timetable-page .trip-item").nth(2).click();
+  await tapTripInView(page);
   await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
 });
 

@@ -19,7 +19,7 @@ const IDLE_ROWS = 2;
 
 export interface PlannedListProps {
   count: number;
-  /** Each row's height before it is drawn; a drawn row's own laid-out height replaces it. */
+  /** Each row's height, in whole pixels, as its content lays out at this build. */
   plannedHeights: readonly number[];
   /** Rows drawn from the top in the first build, before the list knows how tall it is. */
   initialCount: number;
@@ -35,15 +35,18 @@ export interface PlannedListProps {
   listRef?: Ref<ScrollableList>;
   className?: string;
   style?: CSSProperties;
+  /** Drawn above the rows. */
+  head?: ReactNode;
   /** Drawn below the rows. */
   tail?: ReactNode;
 }
 
 /**
- * A vertical list that places every row by its planned height and measures none to do so. A row once
- * drawn stays drawn, so a list flung back and forth mounts nothing anew; rows away from the screen are
- * drawn again only when they come near, and in idle moments once the list rests. A row whose laid-out
- * height differs from its plan moves the rows below it, and the list keeps what is on screen in place.
+ * A vertical list that places every row by its planned height and measures none. A row once drawn
+ * stays drawn, so a list flung back and forth mounts nothing it has shown before; rows away from the
+ * screen are drawn again at a new build only when they come near, or in idle moments once the list
+ * rests. A row redrawn taller or shorter above the screen moves the list with it, so what is on screen
+ * stays in place.
  */
 export function PlannedList(props: PlannedListProps): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -75,14 +78,7 @@ export function PlannedList(props: PlannedListProps): ReactNode {
     }
     closeGap(i);
     children.push(
-      <PlannedRow
-        key={i}
-        index={i}
-        build={build}
-        height={tops[i + 1] - tops[i]}
-        render={props.renderRow}
-        observe={r.observeRow}
-      />,
+      <PlannedRow key={i} index={i} build={build} height={tops[i + 1] - tops[i]} render={props.renderRow} />,
     );
   }
   closeGap(props.count);
@@ -101,7 +97,8 @@ export function PlannedList(props: PlannedListProps): ReactNode {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, for the arrow keys
       tabIndex={0}
     >
-      <div>{children}</div>
+      {props.head}
+      <div className="planned-list-rows">{children}</div>
       {props.tail}
     </div>
   );
@@ -111,19 +108,16 @@ interface PlannedRowProps {
   index: number;
   /** The build the row was last drawn at: it is drawn again only when that changes. */
   build: number;
-  /**
-   * The height the row holds, in whole pixels: the row's plan, or its own height once laid out. A row
-   * drawn where its filler stood then moves nothing, not even by the fraction of a pixel.
-   */
+  /** The height planned for the row at that build: a row drawn where its filler stood moves nothing. */
   height: number;
   render(index: number): ReactNode;
-  observe(el: HTMLElement | null): void;
 }
 
 const PlannedRow = memo(
-  function PlannedRow({ index, height, render, observe }: PlannedRowProps): ReactNode {
+  function PlannedRow({ index, height, render }: PlannedRowProps): ReactNode {
     return (
-      <div data-index={index} data-item-index={index} ref={observe} style={{ height }}>
+      // a row laid out taller than planned pushes the rows below rather than run over them
+      <div data-index={index} data-item-index={index} style={{ minHeight: height }}>
         {render(index)}
       </div>
     );
@@ -131,41 +125,43 @@ const PlannedRow = memo(
   (a, b) => a.index === b.index && a.build === b.build && a.height === b.height,
 );
 
-/** What the list keeps between its builds: which rows are drawn, their heights, the scroller's state. */
+/** What the list keeps between its builds: which rows are drawn, at which height, the scroller's state. */
 class PlannedRows {
   props!: PlannedListProps;
   redraw: () => void = () => {};
   /** Per row, the build it was drawn at; -1 for a row not drawn. */
   drawn = new Int32Array(0);
-  /** Per row, its laid-out height in whole pixels once drawn; 0 until then. */
-  private measured = new Float64Array(0);
+  /** Per drawn row, the height planned at the build it was drawn at. */
+  private drawnHeights = new Float64Array(0);
   private planned: readonly number[] = [];
   private topsCache: Float64Array | null = null;
   private build = -1;
   private scroller: HTMLElement | null = null;
   private viewport = 0;
-  private observer: ResizeObserver | null = null;
   private shown: [number, number] | null = null;
   private moving = false;
   private lastScroll = 0;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private idle: (() => void) | null = null;
+  /** How far rows redrawn above the screen moved it, to make up for once they are in the page. */
+  private shift = 0;
   /** Where the list put its own scroll to keep the screen in place, until its scroll event comes. */
   private ownScroll: number | null = null;
 
-  /** Takes in a new build's props: new rows start afresh, new plans move the rows not yet laid out. */
+  /** Takes in a new build's props: new rows start afresh, a new build redraws the rows around the screen. */
   sync(): void {
     const { count, plannedHeights, build, initialCount } = this.props;
-    if (this.drawn.length !== count) {
-      this.drawn = new Int32Array(count).fill(-1);
-      this.measured = new Float64Array(count);
-      this.shown = null;
-      this.topsCache = null;
-      for (let i = 0; i < Math.min(initialCount, count); i++) this.drawn[i] = build;
-    }
     if (this.planned !== plannedHeights) {
       this.planned = plannedHeights;
       this.topsCache = null;
+    }
+    if (this.drawn.length !== count) {
+      this.drawn = new Int32Array(count).fill(-1);
+      this.drawnHeights = new Float64Array(count);
+      this.shown = null;
+      this.topsCache = null;
+      this.build = build;
+      for (let i = 0; i < Math.min(initialCount, count); i++) this.draw(i);
     }
     if (this.build !== build) {
       this.build = build;
@@ -177,34 +173,45 @@ class PlannedRows {
     if (!this.topsCache) {
       const heights = new Float64Array(this.drawn.length);
       for (let i = 0; i < heights.length; i++)
-        heights[i] = this.measured[i] > 0 ? this.measured[i] : (this.planned[i] ?? 0);
+        heights[i] = this.drawn[i] >= 0 ? this.drawnHeights[i] : (this.planned[i] ?? 0);
       this.topsCache = rowTops(heights);
     }
     return this.topsCache;
   }
 
+  /** Marks row `i` drawn at this build, at this build's height. */
+  private draw(i: number): void {
+    const height = this.planned[i] ?? 0;
+    const before = this.drawn[i] >= 0 ? this.drawnHeights[i] : height;
+    this.drawn[i] = this.build;
+    this.drawnHeights[i] = height;
+    if (height === before) return;
+    // a row wholly above the screen: what is on screen moves with it
+    const top = this.scroller?.scrollTop ?? 0;
+    if (this.tops()[i + 1] <= top + 0.5) this.shift += height - before;
+    this.topsCache = null;
+  }
+
   /** Marks the rows in and around the screen at `top` as drawn at this build; true when any changed. */
-  private drawAround(top: number, ahead = this.props.overscan): boolean {
+  private drawAround(top: number): boolean {
     if (this.viewport <= 0) return false;
+    const ahead = this.props.overscan;
     const span = rowsWithin(this.tops(), top - ahead, top + this.viewport + ahead);
     if (!span) return false;
     let changed = false;
     for (let i = span[0]; i <= span[1]; i++) {
       if (this.drawn[i] !== this.build) {
-        this.drawn[i] = this.build;
+        this.draw(i);
         changed = true;
       }
     }
     return changed;
   }
 
-  /** Whether every row in and just around the screen is drawn at this build. */
+  /** Whether every row on and just around the screen is drawn at this build. */
   private screenReady(top: number): boolean {
-    const span = rowsWithin(
-      this.tops(),
-      top - this.props.overscan / 2,
-      top + this.viewport + this.props.overscan / 2,
-    );
+    const margin = this.props.overscan / 2;
+    const span = rowsWithin(this.tops(), top - margin, top + this.viewport + margin);
     if (!span) return true;
     for (let i = span[0]; i <= span[1]; i++) if (this.drawn[i] !== this.build) return false;
     return true;
@@ -217,17 +224,14 @@ class PlannedRows {
     this.props.scrollerRef?.(el);
     if (!el) return;
     el.addEventListener("scroll", this.onScroll, { passive: true });
-    this.observer = new ResizeObserver(this.onResize);
-    this.observer.observe(el);
-    for (const row of el.querySelectorAll<HTMLElement>("[data-item-index]")) this.observeRow(row);
+    window.addEventListener("resize", this.onResize);
     this.viewport = el.clientHeight;
   };
 
   detach(): void {
     const el = this.scroller;
     el?.removeEventListener("scroll", this.onScroll);
-    this.observer?.disconnect();
-    this.observer = null;
+    window.removeEventListener("resize", this.onResize);
     if (this.restTimer !== null) clearTimeout(this.restTimer);
     this.restTimer = null;
     this.idle?.();
@@ -238,16 +242,16 @@ class PlannedRows {
     }
   }
 
-  /** A row's content is watched for its height: the row holds it. */
-  observeRow = (el: HTMLElement | null): void => {
-    const content = el?.firstElementChild;
-    if (content) this.observer?.observe(content);
-  };
-
   afterCommit(): void {
     const el = this.scroller;
     if (!el) return;
     if (this.viewport <= 0) this.viewport = el.clientHeight;
+    if (this.shift !== 0) {
+      const top = el.scrollTop + this.shift;
+      this.shift = 0;
+      this.ownScroll = top;
+      el.scrollTop = top;
+    }
     if (this.drawAround(el.scrollTop)) {
       this.redraw();
       return;
@@ -292,38 +296,12 @@ class PlannedRows {
     this.drawWhenIdle();
   };
 
-  private onResize = (entries: ResizeObserverEntry[]): void => {
+  /** The screen turned or the window changed size: the list shows a different stretch. */
+  private onResize = (): void => {
     const el = this.scroller;
     if (!el) return;
-    const tops = this.tops();
-    const top = el.scrollTop;
-    let shift = 0;
-    let viewportChanged = false;
-    for (const e of entries) {
-      if (e.target === el) {
-        viewportChanged = el.clientHeight !== this.viewport;
-        this.viewport = el.clientHeight;
-        continue;
-      }
-      const row = (e.target as HTMLElement).parentElement;
-      const index = Number(row?.dataset.itemIndex);
-      if (!row || !(index >= 0 && index < this.measured.length)) continue;
-      const laid = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-      if (!(laid > 0)) continue;
-      const height = Math.round(laid);
-      const before = tops[index + 1] - tops[index];
-      this.measured[index] = height;
-      if (height === before) continue;
-      row.style.height = `${height}px`;
-      // a row wholly above the screen grew or shrank: what is on screen stays where it was
-      if (tops[index + 1] <= top + 0.5) shift += height - before;
-      this.topsCache = null;
-    }
-    if (shift !== 0) {
-      this.ownScroll = top + shift;
-      el.scrollTop = top + shift;
-    }
-    if ((viewportChanged || this.topsCache === null) && this.drawAround(el.scrollTop)) this.redraw();
+    this.viewport = el.clientHeight;
+    if (this.drawAround(el.scrollTop)) this.redraw();
     this.report(el.scrollTop);
   };
 
@@ -337,9 +315,7 @@ class PlannedRows {
 
   /** Once the list rests, the rows not yet drawn at this build are drawn a few at a time, nearest first. */
   private drawWhenIdle(): void {
-    if (this.moving || this.idle || !this.scroller) return;
-    const next = this.nextStale();
-    if (next < 0) return;
+    if (this.moving || this.idle || !this.scroller || this.nextStale() < 0) return;
     const run = () => {
       this.idle = null;
       if (this.moving || !this.scroller) return;
@@ -347,7 +323,7 @@ class PlannedRows {
       for (let n = 0; n < IDLE_ROWS; n++) {
         const i = this.nextStale();
         if (i < 0) break;
-        this.drawn[i] = this.build;
+        this.draw(i);
         changed = true;
       }
       if (changed) this.redraw();
@@ -369,12 +345,11 @@ class PlannedRows {
     const tops = this.tops();
     const first = rowAt(tops, top);
     const last = rowAt(tops, top + this.viewport);
-    for (let d = 0; d < count; d++) {
+    for (let d = 0; last + d < count || first - d >= 0; d++) {
       const below = last + d;
       if (below < count && this.drawn[below] !== this.build) return below;
       const above = first - d;
       if (above >= 0 && this.drawn[above] !== this.build) return above;
-      if (below >= count && above < 0) break;
     }
     return -1;
   }
@@ -383,9 +358,11 @@ class PlannedRows {
     const el = this.scroller;
     if (!el || this.drawn.length === 0) return;
     const index = Math.max(0, Math.min(this.drawn.length - 1, location.index));
+    // the rows it lands on are drawn at once, whatever the scroll passes on its way
+    if (this.drawAround(this.tops()[index])) this.redraw();
+    // the scroll goes to where the row stands now: nothing more to make up for
+    this.shift = 0;
     const top = this.tops()[index];
-    // the rows it lands on are drawn at once, wherever the scroll passes on its way
-    if (this.drawAround(top)) this.redraw();
     el.scrollTo({ top, behavior: location.behavior === "smooth" ? "smooth" : "instant" });
   }
 }

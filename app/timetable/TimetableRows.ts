@@ -37,6 +37,24 @@ export abstract class TimetableRows extends TimetableList {
     return this.heights.rows;
   }
 
+  private current: { stamp: string; window: number[]; rows: number[] } | null = null;
+
+  /** Every row's height as its card shows at this build, for a list `width` wide. */
+  rowHeightsNow(width: number): number[] {
+    const stamp = this.partsStamp(width);
+    if (this.current?.stamp === stamp && this.current.window === this.prefetchWindow)
+      return this.current.rows;
+    this.rowHeights(width);
+    const rows = this.trains.map((_, i) => this.rowHeightOf(i, width));
+    this.current = { stamp, window: this.prefetchWindow, rows };
+    return rows;
+  }
+
+  /** What a row's parts and height are made from, besides the prefetch window. */
+  private partsStamp(width: number): string {
+    return `${this.getVersion()}|${width}|${Object.keys(this.trainDetails).length}`;
+  }
+
   private rows = new WeakMap<Trip, RowParts>();
 
   /**
@@ -51,7 +69,7 @@ export abstract class TimetableRows extends TimetableList {
   ): RowParts {
     const trip = this.trains[index];
     trip.idx = index;
-    const stamp = `${this.getVersion()}|${width}|${Object.keys(this.trainDetails).length}`;
+    const stamp = this.partsStamp(width);
     const kept = this.rows.get(trip);
     if (kept && kept.stamp === stamp && kept.window === this.prefetchWindow) {
       for (const [key, reversed] of kept.strips) this.scheduleStripPositioning(key, reversed);

@@ -76,6 +76,9 @@ const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fon
 /** Room below the last trip, grown when the next train is among the last and must still reach the top. */
 const LIST_TAIL = <div data-list-tail="" style={{ height: 0 }} />;
 
+/** What takes the touches of a moving list in place of its rows. */
+const LIST_COVER = <div className="list-cover" aria-hidden />;
+
 /** The timetable screen: one card per trip of the query, scrolled to the next train. */
 export function TimetableScreen(props: TimetableProps): ReactNode {
   return <TimeTableView {...props} />;
@@ -172,6 +175,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
             listRef={state.listScrollController.attach}
             scrollerRef={attachScroller}
             isScrolling={onScrolling}
+            head={LIST_COVER}
             tail={LIST_TAIL}
             className="timetable-list"
             style={{ height: "100%" }}
@@ -181,7 +185,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
             // tasks over 50 ms on a slow phone
             overscan={300}
             // each row placed by its card's height before it is drawn: a flung list measures no row
-            plannedHeights={state.rowHeights(logicalScreenWidth())}
+            plannedHeights={state.rowHeightsNow(logicalScreenWidth())}
             build={build}
             rangeChanged={(first, last) => state.itemPositionsListener.reportRange(first, last)}
             renderRow={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
