@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   animationsEnded,
+  listAtRest,
   openTimetable,
   pageClockPassed,
   queryButton,
@@ -223,6 +224,51 @@ test("a flung list hit-tests no row while it moves; once it rests a tap opens th
   await expect.poll(restedRowTakesTouch).toBe(true);
   await tapTripInView(page);
   await expect(stopList(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test("rows flung away and back are the rows drawn before; the rest are drawn while the list rests, and it stays in place", async ({
+  page,
+}) => {
+  await openTimetableAt(page, { end: "不限定" });
+  await listAtRest(page);
+  const list = page.locator(".timetable-list");
+  // the cards on screen, marked, and where they stand
+  const onScreen = () =>
+    list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>(".trip-item")]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        })
+        .map((row) => {
+          (row as unknown as { marked: boolean }).marked = true;
+          return { trip: row.dataset.trip, top: Math.round(row.getBoundingClientRect().top) };
+        });
+    });
+  const before = await onScreen();
+  expect(before.length).toBeGreaterThan(2);
+  const top = await list.evaluate((el) => el.scrollTop);
+  // far down and back, by touch
+  const box = (await list.boundingBox())!;
+  for (let i = 0; i < 4; i++)
+    await touchDrag(page, { x: box.x + box.width / 3, y: box.y + box.height - 60 }, { dy: -400 }, 4);
+  await listAtRest(page);
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(top + 1000);
+  await list.evaluate((el, t) => el.scrollTo({ top: t, behavior: "instant" }), top);
+  await listAtRest(page);
+  const kept = await list.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>(".trip-item")]
+      .filter((row) => (row as unknown as { marked?: boolean }).marked)
+      .map((row) => row.dataset.trip),
+  );
+  expect(kept).toEqual(before.map((t) => t.trip));
+  // every trip comes to be drawn, with nothing on screen moved by the rows drawn above and below it
+  const fillers = () =>
+    list.evaluate((el) => el.querySelectorAll(".planned-list-rows > :not([data-item-index])").length);
+  await expect.poll(fillers, { timeout: 30_000 }).toBe(0);
+  await listAtRest(page);
+  expect(await onScreen()).toEqual(before);
 });
 
 test("a two-leg trip: swipe to the second leg's stops, then back to the timetable", async ({
