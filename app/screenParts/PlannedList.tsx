@@ -143,6 +143,8 @@ class PlannedRows {
   private lastScroll = 0;
   private restTimer: ReturnType<typeof setTimeout> | null = null;
   private idle: (() => void) | null = null;
+  /** The list has come to rest once: until then idle moments are left to the screen's own start. */
+  private rested = false;
   /** How far rows redrawn above the screen moved it, to make up for once they are in the page. */
   private shift = 0;
   /** Where the list put its own scroll to keep the screen in place, until its scroll event comes. */
@@ -292,6 +294,7 @@ class PlannedRows {
     }
     this.restTimer = null;
     this.moving = false;
+    this.rested = true;
     this.props.isScrolling?.(false);
     this.drawWhenIdle();
   };
@@ -313,9 +316,12 @@ class PlannedRows {
     this.props.rangeChanged?.(span[0], span[1]);
   }
 
-  /** Once the list rests, the rows not yet drawn at this build are drawn a few at a time, nearest first. */
+  /**
+   * Once the list has moved and rests, the rows not yet drawn at this build are drawn a few at a time
+   * in idle moments, nearest first.
+   */
   private drawWhenIdle(): void {
-    if (this.moving || this.idle || !this.scroller || this.nextStale() < 0) return;
+    if (!this.rested || this.moving || this.idle || !this.scroller || this.nextStale() < 0) return;
     const run = () => {
       this.idle = null;
       if (this.moving || !this.scroller) return;
@@ -329,7 +335,7 @@ class PlannedRows {
       if (changed) this.redraw();
     };
     if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 1000 });
+      const id = requestIdleCallback(run);
       this.idle = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(run, 50);

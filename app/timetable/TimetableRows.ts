@@ -19,34 +19,25 @@ export interface RowParts {
 export abstract class TimetableRows extends TimetableList {
   /** The strips whose positioning the card being made asked for. */
   private _stripsScheduled: [string, boolean][] | null = null;
-  private heights: { width: number; rows: number[] } | null = null;
+
+  /** The list width the description chips were last measured for. */
+  private chipsWidth = -1;
+  private heights: { stamp: string; window: number[]; rows: number[] } | null = null;
 
   /**
-   * Every row's height as its card lays out in a list `width` wide, worked out once per width: the
-   * list places the rows by it before drawing them.
+   * Every row's height as its card shows at this build in a list `width` wide, worked out once per
+   * build: the list places the rows by it before drawing them.
    */
   rowHeights(width: number): number[] {
-    if (this.heights?.width !== width) {
-      measureCardChips(this.trains);
-      const rows = this.trains.map((trip, i) => {
-        trip.idx = i;
-        return rowHeight(cardShape(this, trip), width);
-      });
-      this.heights = { width, rows };
-    }
-    return this.heights.rows;
-  }
-
-  private current: { stamp: string; window: number[]; rows: number[] } | null = null;
-
-  /** Every row's height as its card shows at this build, for a list `width` wide. */
-  rowHeightsNow(width: number): number[] {
     const stamp = this.partsStamp(width);
-    if (this.current?.stamp === stamp && this.current.window === this.prefetchWindow)
-      return this.current.rows;
-    this.rowHeights(width);
+    if (this.heights?.stamp === stamp && this.heights.window === this.prefetchWindow)
+      return this.heights.rows;
+    if (this.chipsWidth !== width) {
+      measureCardChips(this.trains);
+      this.chipsWidth = width;
+    }
     const rows = this.trains.map((_, i) => this.rowHeightOf(i, width));
-    this.current = { stamp, window: this.prefetchWindow, rows };
+    this.heights = { stamp, window: this.prefetchWindow, rows };
     return rows;
   }
 

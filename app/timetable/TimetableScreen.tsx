@@ -185,7 +185,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
             // tasks over 50 ms on a slow phone
             overscan={300}
             // each row placed by its card's height before it is drawn: a flung list measures no row
-            plannedHeights={state.rowHeightsNow(logicalScreenWidth())}
+            plannedHeights={state.rowHeights(logicalScreenWidth())}
             build={build}
             rangeChanged={(first, last) => state.itemPositionsListener.reportRange(first, last)}
             renderRow={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
