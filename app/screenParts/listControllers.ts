@@ -1,6 +1,6 @@
 // Controllers the screens hold for their lists and strips, so the state can drive views it does not draw.
 
-/** What the vertical list offers to be driven: react-virtuoso's handle fits. */
+/** What the vertical list offers to be driven: react-virtuoso's handle and the timetable's own list fit. */
 export interface ScrollableList {
   scrollToIndex(location: { index: number; align?: "start"; behavior?: "smooth" | "auto" }): void;
 }
