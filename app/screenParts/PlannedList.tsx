@@ -167,7 +167,8 @@ class PlannedRows {
     }
     if (this.build !== build) {
       this.build = build;
-      this.drawAround(this.scroller?.scrollTop ?? 0);
+      // the screen's rows at once; those ahead of it come when idle or as the list moves to them
+      this.drawAround(this.scroller?.scrollTop ?? 0, 0);
     }
   }
 
@@ -195,9 +196,8 @@ class PlannedRows {
   }
 
   /** Marks the rows in and around the screen at `top` as drawn at this build; true when any changed. */
-  private drawAround(top: number): boolean {
+  private drawAround(top: number, ahead = this.props.overscan): boolean {
     if (this.viewport <= 0) return false;
-    const ahead = this.props.overscan;
     const span = rowsWithin(this.tops(), top - ahead, top + this.viewport + ahead);
     if (!span) return false;
     let changed = false;
@@ -210,9 +210,8 @@ class PlannedRows {
     return changed;
   }
 
-  /** Whether every row on and just around the screen is drawn at this build. */
-  private screenReady(top: number): boolean {
-    const margin = this.props.overscan / 2;
+  /** Whether every row on the screen at `top`, and `margin` px around it, is drawn at this build. */
+  private screenReady(top: number, margin: number): boolean {
     const span = rowsWithin(this.tops(), top - margin, top + this.viewport + margin);
     if (!span) return true;
     for (let i = span[0]; i <= span[1]; i++) if (this.drawn[i] !== this.build) return false;
@@ -254,7 +253,8 @@ class PlannedRows {
       this.ownScroll = top;
       el.scrollTop = top;
     }
-    if (this.drawAround(el.scrollTop)) {
+    // the rows a first drawing or a jump brought on screen, and the stretch around them
+    if (!this.screenReady(el.scrollTop, 0) && this.drawAround(el.scrollTop)) {
       this.redraw();
       return;
     }
@@ -282,7 +282,7 @@ class PlannedRows {
     }
     this.restTimer ??= setTimeout(this.checkRest, REST_AFTER_MS);
     // rows come in stretches of the overscan's length ahead, so fewer frames draw one
-    if (!this.screenReady(top) && this.drawAround(top)) this.redraw();
+    if (!this.screenReady(top, this.props.overscan / 2) && this.drawAround(top)) this.redraw();
     this.report(top);
   };
 
