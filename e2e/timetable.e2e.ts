@@ -271,6 +271,23 @@ test("rows flung away and back are the rows drawn before; the rest are drawn whi
   expect(await onScreen()).toEqual(before);
 });
 
+test("a list that lands on its first trip, without moving, draws the rest while it rests", async ({
+  page,
+}) => {
+  await openTimetableAt(page, { end: "不限定", time: "00:00" });
+  await listAtRest(page);
+  const list = page.locator(".timetable-list");
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect
+    .poll(
+      () => list.evaluate((el) => el.querySelectorAll(".planned-list-rows > :not([data-item-index])").length),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(0);
+});
+
 test("a two-leg trip: swipe to the second leg's stops, then back to the timetable", async ({
   page,
 }, info) => {

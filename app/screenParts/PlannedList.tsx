@@ -370,5 +370,10 @@ class PlannedRows {
     this.shift = 0;
     const top = this.tops()[index];
     el.scrollTo({ top, behavior: location.behavior === "smooth" ? "smooth" : "instant" });
+    // a list already where it should be does not move: it rests as it is
+    if (Math.abs(el.scrollTop - top) < 1 && !this.moving) {
+      this.rested = true;
+      this.drawWhenIdle();
+    }
   }
 }
