@@ -153,6 +153,8 @@ test("stop-list mode shows strips that scroll together", async ({ page }, info) 
   // it was a moment ago and the drag may miss it
   await animationsEnded(page);
   await settledTrips(page);
+  // a touch on a list still moving (a late correction of its landing) only stops it
+  await listAtRest(page);
 
   // a strip wholly on screen, under the header
   const listTop = (await page.locator(".timetable-list").boundingBox())!.y;
