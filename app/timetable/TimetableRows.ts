@@ -80,7 +80,8 @@ export abstract class TimetableRows extends TimetableList {
       window: this.prefetchWindow,
       card,
       name,
-      height: this.rowHeightOf(index, width),
+      // the list's plan for this build, worked out once for every row
+      height: this.rowHeights(width)[index],
       strips,
     };
     this.rows.set(trip, parts);
