@@ -17,7 +17,9 @@ import {
 // The railway as the service replays it from service/test/fixtures/live, its morning of 臺北 → 新竹:
 // 2153 (07:48) arriving at 萬華 4 minutes late, platform 2A at 板橋; 1131 (08:03) on time from platform
 // 3A; 109 (08:13) cancelled; 2009 (08:28) on time; and the signal fault 鶯歌=桃園 (level 2, the whole
-// western line, 臺北 with it) in force.
+// western line, 臺北 with it) in force. The replay moves the recording's times to the service's real
+// clock while a page's clock stands at 07:50 of today, so the fault lasts from 07:30 to 22:00 as
+// recorded: ending 14 h after the real now, it has not ended at 07:50 whatever the hour the tests run.
 const SIGNAL_FAULT = "西部幹線 鶯歌=桃園間號誌故障";
 
 const isLive = (url: URL) => url.pathname.startsWith("/v2/") && url.searchParams.has("qL");

@@ -44,7 +44,7 @@ describe("replay", () => {
     expect(pos(2 * MIN)).toEqual({ s: "0980", st: 2, u: "2026-12-21T08:58:30+08:00" });
     expect(pos(3 * MIN + 1).u).toBe("2026-12-21T09:02:40+08:00");
     const alert = (ms: number) => liveAnswer(at(ms), START + ms, realData().lines).alerts[0];
-    expect([alert(0).from, alert(0).to]).toEqual(["2026-12-21T08:40:00+08:00", "2026-12-21T13:10:00+08:00"]);
+    expect([alert(0).from, alert(0).to]).toEqual(["2026-12-21T08:40:00+08:00", "2026-12-21T23:10:00+08:00"]);
     expect(alert(4 * MIN).from).toBe("2026-12-21T08:44:00+08:00");
   });
 
