@@ -23,7 +23,7 @@ import { appTexts } from "./texts/texts";
 // The answer shapes and their checks are the protocol's, shared with the service.
 export type { DetailRecord, JsonObject, StationDirectory, StationEntry, StopEntry, Trip };
 
-const IDEOGRAPHIC_SPACE = "\u3000";
+export const IDEOGRAPHIC_SPACE = "\u3000";
 const DELAYS_STALE_MIN = 5;
 
 const K_START = "userStartStation";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { argbCss as argbToCss } from "../../kit/TintStore";
 import { BLANK_STOP } from "../../protocol/answers";
 import type { HorizontalScrollController } from "../screenParts/listControllers";
-import { TimetableData } from "../TimetableData";
+import { IDEOGRAPHIC_SPACE, TimetableData } from "../TimetableData";
 import { BOARDING_OUTLINE, STRIP_GREY, type StripPlan } from "./trainCardRules";
 
 /** A strip cell's width plus the gap to the next one, as in the stylesheet. */
@@ -38,7 +38,14 @@ export function stopStripView(state: StripHost, key: string, plan: StripPlan, co
     runs.push(`${fillOf(runStart)} ${runStart * STRIP_CELL_PITCH}px ${i * STRIP_CELL_PITCH}px`);
     runStart = i;
   }
-  const names = cells.map((c) => query.getStationVerticalName(c.station).replaceAll("\n", "")).join("\n");
+  // the names are painted as lines across the strip, the first character of every stop's name on the
+  // first, and so on: as one column of vertical text per stop, a strip was up to 200 lines, which the
+  // browser painted one by one each time a row came into the area it paints ahead of a fling
+  const columns = cells.map((c) => Array.from(query.getStationVerticalName(c.station).replaceAll("\n", "")));
+  const depth = Math.max(0, ...columns.map((c) => c.length));
+  const lines: string[] = [];
+  for (let k = 0; k < depth; k++) lines.push(columns.map((c) => c[k] ?? IDEOGRAPHIC_SPACE).join(""));
+  const names = lines.join("\n");
   const boarding = cells.findIndex((c) => c.boarding);
   const view = (
     // a picture of the ride for the eye (the stylesheet draws the names): the card's name says the trip

@@ -61,8 +61,15 @@ describe("a stop strip", () => {
     // however long the train's run, a row coming into view lays out no box per stop
     expect(strip.querySelectorAll("*")).toHaveLength(4);
     const row = strip.querySelector<HTMLElement>(".stop-strip-row")!;
-    // the padded stops from four before the boarding station (S2) on, a column each, 32 px apart
-    const columns = strip.querySelector(".strip-names")!.getAttribute("data-names")!.split("\n");
+    // the padded stops from four before the boarding station (S2) on, a column each, 32 px apart: the
+    // names' text holds their first characters on its first line, and so on
+    const lines = strip
+      .querySelector(".strip-names")!
+      .getAttribute("data-names")!
+      .split("\n")
+      .map((l) => Array.from(l));
+    expect(new Set(lines.map((l) => l.length)).size).toBe(1);
+    const columns = lines[0].map((_, i) => lines.map((l) => l[i]).join(""));
     expect(columns.length).toBe(2 + count + 85);
     expect(row.style.width).toBe(`${columns.length * 32 - 2}px`);
     // two-character names are spread over three rows
