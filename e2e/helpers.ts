@@ -36,9 +36,9 @@ export const TEN_PAIRS = [
 ];
 
 /** Today in Taipei at the given time of day; the service accepts codes of today's date only. */
-export function taipeiToday(time: string, day?: string): Date {
-  const date = day ?? new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
-  return new Date(`${date}T${time}:00+08:00`);
+export function taipeiToday(time: string): Date {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Taipei" }).format(new Date());
+  return new Date(`${day}T${time}:00+08:00`);
 }
 
 /**
@@ -80,11 +80,6 @@ export interface StartOptions {
   end?: string;
   /** Time of day of the page's clock today in Taipei, "HH:mm". */
   time?: string;
-  /**
-   * Another day than today for the page's clock, "yyyy-mm-dd": the service answers a day by the
-   * timetable of its weekday, so a test of one train's run names its day.
-   */
-  day?: string;
   /** The timetable shows stop strips. */
   stopListMode?: boolean;
   /** The stored history of station pairs. */
@@ -100,7 +95,6 @@ export async function startAt(
     start = "《臺北》",
     end = "《新竹》",
     time = "08:00",
-    day,
     stopListMode,
     history,
     askLocation = false,
@@ -114,7 +108,7 @@ export async function startAt(
   if (!askLocation) values.userLocPolicy = "i:2";
   if (history) values.userHistoryStaPairs = `s:${JSON.stringify(history)}`;
   await seedStore(page, values, { once: true });
-  await page.clock.install({ time: taipeiToday(time, day) });
+  await page.clock.install({ time: taipeiToday(time) });
   await openMenu(page);
 }
 

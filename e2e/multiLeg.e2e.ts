@@ -16,14 +16,8 @@ interface WireTrip {
 
 const removeMarks = (name: string) => name.replace(/[《》]/g, "");
 /** Opens `from` → `to` at `time` today and hands back the service's answer as the app got it. */
-async function openPair(
-  page: Page,
-  from: string,
-  to: string,
-  time: string,
-  day?: string,
-): Promise<WireTrip[]> {
-  await startAt(page, { start: from, end: to, time, day });
+async function openPair(page: Page, from: string, to: string, time: string): Promise<WireTrip[]> {
+  await startAt(page, { start: from, end: to, time });
   const answer = page.waitForResponse((r) => r.url().includes("ss="));
   await queryButton(page).click();
   const trips = (await (await answer).json()) as WireTrip[];
@@ -155,14 +149,17 @@ function waitText(arrival: string, departure: string): string {
   return gap >= 60 ? `${Math.floor(gap / 60)}時 ${gap % 60}分` : `${gap}分`;
 }
 
-test("臺北's Monday board on 320×568: its longest 往 line stays on one line", async ({ page }, info) => {
+test("臺北's board on 320×568: the longest 往 line of the day stays on one line", async ({ page }, info) => {
   await page.setViewportSize({ width: 320, height: 568 });
-  // the service answers a day by its weekday's timetable: this line runs on Mondays
-  const trips = await openPair(page, "《臺北》", "不限定", "08:05", "2026-12-21");
-  const i = trips.findIndex((t) => t.n === "往臺北 13時32分");
-  expect(i).toBeGreaterThanOrEqual(0);
+  const trips = await openPair(page, "《臺北》", "不限定", "08:05");
+  // the board is the timetable of today's weekday: "往臺北 13時32分" on Mondays, "往新左營 6時26分" on
+  // Tuesdays, which takes the whole width beside "已過站"
+  const lines = trips.map((t) => t.n).filter((n) => n.startsWith("往"));
+  expect(lines.length).toBeGreaterThan(0);
+  const longest = lines.reduce((a, b) => (b.length > a.length ? b : a));
+  const i = trips.findIndex((t) => t.n === longest);
   const card = page.locator(`.timetable-page .trip-item[data-trip="${i}"]`);
-  await expect(card.locator(".leg-text")).toHaveText("往臺北 13時32分");
+  await expect(card.locator(".leg-text")).toHaveText(longest);
   expect(await layoutFaults(page, i)).toEqual([]);
   await page.screenshot({ path: info.outputPath("board-320.png") });
 });
