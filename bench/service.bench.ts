@@ -1,6 +1,6 @@
 // Timetable service benchmark: uncached answer time per station pair (five runs, the median p99 counts),
 // the planner against yesterday's one-change search on the same pairs, the station board, and cached
-// throughput on loopback against fastify serving one fixed JSON body of the same size.
+// throughput on loopback against fastify serving one fixed JSON body of the same size, in short rounds side by side.
 // Run: npx tsx bench/service.bench.ts
 import autocannon from "autocannon";
 import Fastify from "fastify";
@@ -15,7 +15,7 @@ import { oneChangeTimetable } from "./oneChangeSearch.ts";
 const PREFIX = "BENCHPFX";
 const DATE = "20250912"; // the largest loaded day (a Friday)
 const PAIRS = 2000;
-const SECONDS = 3;
+const SECONDS = 2;
 const RUNS = 5;
 
 function percentile(sorted: number[], p: number): number {
@@ -172,20 +172,29 @@ const baselineUrl = `${await baseline.listen({ host: "127.0.0.1", port: 0 })}/v2
 const fixedBody = await (await fetch(baselineUrl)).text();
 if (fixedBody.length !== body.length) throw new Error("baseline body differs in size");
 
-// Alternate the two and keep each one's best round, so a noisy moment hurts neither side alone.
-let best = { service: 0, baseline: 0 };
-for (let round = 0; round < 3; round++) {
-  const b = await throughput(baselineUrl);
-  const s = await throughput(serviceUrl);
-  best = { service: Math.max(best.service, s), baseline: Math.max(best.baseline, b) };
+// Short loads side by side, the order turned each round; the median of the rounds' ratios counts. The
+// machine's speed drifts between loads (the same server's CPU per answer moves by up to 2× from one
+// load to the next), so a best or a mean of each side apart reads that drift as the service's.
+const ROUNDS = 9;
+const ratios: number[] = [];
+const rates = { service: [] as number[], baseline: [] as number[] };
+for (let round = 0; round < ROUNDS; round++) {
+  const first = round % 2 === 0 ? baselineUrl : serviceUrl;
+  const a = await throughput(first);
+  const b = await throughput(first === baselineUrl ? serviceUrl : baselineUrl);
+  const [s, f] = first === baselineUrl ? [b, a] : [a, b];
+  rates.service.push(s);
+  rates.baseline.push(f);
+  ratios.push(s / f);
 }
 await app.close();
 await baseline.close();
 
-const ratio = best.service / best.baseline;
+const ratio = median(ratios);
 console.log(`answer size: ${Buffer.byteLength(body)} bytes (臺北→新竹, ${DATE})`);
 console.log(
-  `cached service: ${best.service.toFixed(0)} req/s; fixed JSON baseline: ${best.baseline.toFixed(0)} req/s`,
+  `cached service: median ${median(rates.service).toFixed(0)} req/s; fixed JSON baseline: median ${median(rates.baseline).toFixed(0)} req/s; ` +
+    `ratio per round ${ratios.map((r) => r.toFixed(2)).join(", ")}`,
 );
 console.log(
   `station board p99 ${median(boards).toFixed(3)} ms (${ids.length} stations, median of ${RUNS} runs)`,
