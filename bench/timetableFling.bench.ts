@@ -166,7 +166,7 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
       list.style.visibility = "hidden";
       plain.classList.add("timetable-list");
       // as the app's list while it moves: rows under a still finger take no pointer events
-      plain.toggleAttribute("data-scrolling", true);
+      plain.querySelector(".list-cover")!.toggleAttribute("data-scrolling", true);
       list.parentElement!.appendChild(plain);
       return w.__rows.size;
     });

@@ -320,7 +320,7 @@ export async function listAtRest(page: Page): Promise<void> {
   await settled(
     () =>
       page.evaluate(() => ({
-        moving: document.querySelector(".timetable-list[data-scrolling]") !== null,
+        moving: document.querySelector(".timetable-list > .list-cover[data-scrolling]") !== null,
         tops: [...document.querySelectorAll("[data-trip]")].map((e) =>
           Math.round(e.getBoundingClientRect().top),
         ),

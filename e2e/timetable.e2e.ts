@@ -189,24 +189,25 @@ test("a flung list hit-tests no row while it moves; once it rests a tap opens th
   await openTimetableAt(page);
   await animationsEnded(page);
   const list = page.locator(".timetable-list");
+  const cover = page.locator(".timetable-list > .list-cover");
   const box = (await list.boundingBox())!;
   const at = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
   // what a finger coming down in the middle of the list would touch
   const rowUnder = () =>
     page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".trip-item") !== null, at);
   // the landing's own glide may still be running on a busy machine
-  await expect(list).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
+  await expect(cover).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
   expect(await rowUnder()).toBe(true);
   const moving = page.waitForFunction(
     ({ x, y }) =>
-      document.querySelector(".timetable-list")?.hasAttribute("data-scrolling") &&
+      document.querySelector(".timetable-list > .list-cover")?.hasAttribute("data-scrolling") &&
       document.elementFromPoint(x, y)?.closest(".trip-item") === null,
     at,
     { polling: "raf", timeout: 10_000 },
   );
   await touchDrag(page, { x: at.x, y: at.y + 200 }, { dy: -400 }, 6);
   await moving;
-  await expect(list).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
+  await expect(cover).not.toHaveAttribute("data-scrolling", { timeout: 10_000 });
   // at rest a row takes the touch again (the first row wholly in view: the finger's point may now be
   // on the seam between two cards)
   const restedRowTakesTouch = () =>

@@ -1,5 +1,14 @@
 import { useIonModal } from "@ionic/react";
-import { createElement, memo, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
+import {
+  createElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
 import type { TextSource } from "../../kit/KitTexts";
 import { LocalizationsContext } from "../../kit/localizations";
 import { argbCss as argbToCss } from "../../kit/TintStore";
@@ -76,9 +85,6 @@ const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fon
 /** Room below the last trip, grown when the next train is among the last and must still reach the top. */
 const LIST_TAIL = <div data-list-tail="" style={{ height: 0 }} />;
 
-/** What takes the touches of a moving list in place of its rows. */
-const LIST_COVER = <div className="list-cover" aria-hidden />;
-
 /** The timetable screen: one card per trip of the query, scrolled to the next train. */
 export function TimetableScreen(props: TimetableProps): ReactNode {
   return <TimeTableView {...props} />;
@@ -113,11 +119,15 @@ function TimeTableView(props: TimetableProps): ReactNode {
     [state],
   );
   // while the list moves, rows under a still finger or pointer take no hover or pointer events: the
-  // browser then hit-tests and dispatches nothing per frame (a tap on a moving list only stops it)
+  // browser then hit-tests and dispatches nothing per frame (a tap on a moving list only stops it).
+  // The mark goes on the cover itself: on the list, its rule had the browser look through every row
+  // for the cover at each start and stop.
+  const coverRef = useRef<HTMLDivElement | null>(null);
+  const cover = useMemo(() => <div className="list-cover" aria-hidden ref={coverRef} />, []);
   const onScrolling = useCallback(
     (moving: boolean) => {
       state.setListMoving(moving);
-      scrollerRef.current?.toggleAttribute("data-scrolling", moving);
+      coverRef.current?.toggleAttribute("data-scrolling", moving);
     },
     [state],
   );
@@ -175,7 +185,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
             listRef={state.listScrollController.attach}
             scrollerRef={attachScroller}
             isScrolling={onScrolling}
-            head={LIST_COVER}
+            head={cover}
             tail={LIST_TAIL}
             className="timetable-list"
             style={{ height: "100%" }}
