@@ -1,15 +1,17 @@
 // Timetable fling: about 300 trips (every train leaving 臺北), flung up and down for 10 s at 4x CPU
 // throttling, once with stop strips (details loaded) and once without, in the same run. Counts long
 // tasks over 50 ms, the longest task, the share of frames that miss a vsync (over 20 ms) and the frame
-// time p95 of each. The baseline, flung the same way in the same browser,
+// time p95 of each. The baseline, flung the same way by the same browser,
 // is a bare scrolling list of as many plain boxes of a card's height: what this browser reaches at all.
+// Each run has a browser of its own: after other runs in the same browser, the stop-list run dropped more
+// frames and had longer tasks than alone (6.7 and 7.7 %, tasks to 83 ms, against mostly 3.1–4.7 % and 0–51 ms).
 // Beside it, the cards the app drew, drawn once in a plain scroller with the app's stylesheet and no list
 // code: what the cards' own style, layout and paint cost while flung, apart from mounting them.
 // Run: npx tsx bench/timetableFling.bench.ts
 // BENCH_FLING_MODES=bare,cards,off,on picks the runs (cards comes with the first of off and on); BENCH_FLING_PROFILE=1 records a trace and a CPU profile of
 // each fling (unminified build) and prints where the main thread's time goes.
 import { resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { TimetableService } from "../service/src/answers.ts";
 import { loadDataset } from "../service/src/data.ts";
@@ -38,7 +40,6 @@ const app = await serveStatic(
   },
   benchPort(8),
 );
-const browser = await launch();
 
 interface Result {
   trips: number;
@@ -62,6 +63,16 @@ const PHONE = {
   locale: "zh-TW",
   timezoneId: "Asia/Taipei",
 };
+
+/** `fn` in a browser of its own, closed after it. */
+async function withBrowser<T>(fn: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launch();
+  try {
+    return await fn(browser);
+  } finally {
+    await browser.close();
+  }
+}
 
 /** A quick swipe through CDP touch events; the browser carries it on as a fling. */
 async function touchFling(cdp: CDPSession, x: number, y: number, dy: number): Promise<void> {
@@ -90,6 +101,15 @@ async function pageReady(page: Page, condition: string): Promise<void> {
  * With `cards`, then flings the cards it drew once more, drawn once in a plain scroller.
  */
 async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; cards?: Result }> {
+  return withBrowser((browser) => runIn(browser, stopList, cards));
+}
+
+/** `run` in `browser`. */
+async function runIn(
+  browser: Browser,
+  stopList: boolean,
+  cards: boolean,
+): Promise<{ app: Result; cards?: Result }> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((mode) => {
     localStorage.setItem("CapacitorStorage.userStartStation", "s:《臺北》");
@@ -173,12 +193,15 @@ async function run(stopList: boolean, cards: boolean): Promise<{ app: Result; ca
     await page.waitForTimeout(1500);
     drawn = { ...(await fling(page, cdp)), trips: rows, strips: 0 };
   }
-  await context.close();
   return { app: { ...result, trips, strips }, cards: drawn };
 }
 
 /** The baseline: a bare list of plain boxes as tall as the cards, nothing on scroll but the browser's own work. */
 async function runBare(count: number): Promise<Result> {
+  return withBrowser((browser) => runBareIn(browser, count));
+}
+
+async function runBareIn(browser: Browser, count: number): Promise<Result> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -195,9 +218,7 @@ async function runBare(count: number): Promise<Result> {
       .card{height:120px;border-radius:10px;background:#2e7d32;color:#fff;font:22px sans-serif;display:flex;gap:20px;align-items:center;padding:6px}
     </style><div class="timetable-list">${rows}</div>`,
   );
-  const result = await fling(page, cdp);
-  await context.close();
-  return { ...result, trips: count, strips: 0 };
+  return { ...(await fling(page, cdp)), trips: count, strips: 0 };
 }
 
 /** Flings the page's .timetable-list for FLING_MS at CPU_RATE throttling, counting frames and long tasks. */
@@ -278,7 +299,6 @@ try {
   // the baseline last, with as many rows as the timetable had
   if (MODES.includes("bare")) results.set("bare", await runBare(trips));
 } finally {
-  await browser.close();
   await app.close();
 }
 const NAMES: Record<string, string> = {
