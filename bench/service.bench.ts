@@ -173,7 +173,7 @@ const fixedBody = await (await fetch(baselineUrl)).text();
 if (fixedBody.length !== body.length) throw new Error("baseline body differs in size");
 
 // Short loads side by side, the order turned each round; the median of the rounds' ratios counts. The
-// machine's speed drifts between loads (the same server's CPU per answer moves by up to 2× from one
+// machine's speed drifts between loads (the same server's busy time per answer moves by up to 2× from one
 // load to the next), so a best or a mean of each side apart reads that drift as the service's.
 const ROUNDS = 9;
 const ratios: number[] = [];
