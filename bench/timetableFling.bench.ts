@@ -4,7 +4,8 @@
 // time p95 of each. The baseline, flung the same way by the same browser,
 // is a bare scrolling list of as many plain boxes of a card's height: what this browser reaches at all.
 // Each run has a browser of its own: after other runs in the same browser, the stop-list run dropped more
-// frames and had longer tasks than alone (6.7 and 7.7 %, tasks to 83 ms, against mostly 3.1–4.7 % and 0–51 ms).
+// frames and had longer tasks than alone (three of four such runs 5.7–7.7 %, tasks to 83 ms; alone mostly
+// 3.1–4.7 %, tasks to 63 ms).
 // Beside it, the cards the app drew, drawn once in a plain scroller with the app's stylesheet and no list
 // code: what the cards' own style, layout and paint cost while flung, apart from mounting them.
 // Run: npx tsx bench/timetableFling.bench.ts
