@@ -188,6 +188,29 @@ describe("queryStationPickerData", () => {
       );
     }
   });
+
+  it("a stored copy read again follows the stored text, not the copy read before it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    fake.http.route = () => ({ body: JSON.stringify(newDir) });
+    const got: (string | null)[] = [];
+    const ask = () =>
+      q.queryStationPickerData(
+        (d) => got.push(String(d.hash)),
+        () => got.push(null),
+      );
+    ask();
+    await settle();
+    expect(q.freshStationDirectory()?.hash).toBe("h2");
+    // written behind the cache's back: another copy, then one that cannot be read
+    prefs.setString("stationPicker_json", JSON.stringify({ ...cachedDir, hash: "h3" }));
+    expect(q.freshStationDirectory()?.hash).toBe("h3");
+    prefs.setString("stationPicker_json", "{cut");
+    expect(q.freshStationDirectory()).toBeNull();
+    fake.http.route = () => new Error("offline");
+    ask();
+    await settle();
+    expect(got).toEqual(["h2", null]);
+  });
 });
 
 describe("station names", () => {

@@ -88,6 +88,12 @@ class TimetableDataStore {
    * the refresh fails, a stored copy of any age is delivered (an old directory beats none), and only
    * without one does the failure callback run.
    */
+  /** The stored directory while it is less than a day old, read at once: what a first drawing can show. */
+  freshStationDirectory(): StationDirectory | null {
+    const stored = this.cache?.directory(nowSeconds());
+    return stored?.fresh ? stored.copy : null;
+  }
+
   queryStationPickerData(callback: (directory: StationDirectory) => void, failCallback: () => void): void {
     const cache = this.cache;
     if (!cache) return;

@@ -38,6 +38,13 @@ export interface StoredDirectory {
   knownHash: string;
 }
 
+/**
+ * The directory last read or stored in each store, with the text it was read from: the start's ask
+ * stores it and the menu reads it back a moment later, and it is some 40 kB to parse and check again.
+ * The screens only read it.
+ */
+const heldDirectories = new WeakMap<PreferenceStore, { json: string; dir: StationDirectory }>();
+
 /** The service's answers kept in the preference store, read through the same checks as a fresh answer. */
 export class AnswerCache {
   constructor(private readonly prefs: PreferenceStore) {}
@@ -48,7 +55,10 @@ export class AnswerCache {
     let fresh = false;
     const t = prefs.getDouble(K_PICKER_TIME);
     if (t !== null) {
-      copy = checkDirectory(tryParse(prefs.getString(K_PICKER_JSON)));
+      const json = prefs.getString(K_PICKER_JSON);
+      const held = heldDirectories.get(prefs);
+      copy = held && held.json === json ? held.dir : checkDirectory(tryParse(json));
+      if (copy && json !== null) heldDirectories.set(prefs, { json, dir: copy });
       // a time ahead of the clock (the clock was set back) does not keep the copy fresh for ever
       fresh = t <= nowS && nowS - t < ONE_DAY_S;
     }
@@ -59,7 +69,9 @@ export class AnswerCache {
   storeDirectory(dir: StationDirectory, nowS: number): void {
     this.prefs.setDouble(K_PICKER_TIME, nowS);
     this.prefs.setString(K_PICKER_HASH, String(dir.hash));
-    this.prefs.setString(K_PICKER_JSON, JSON.stringify(dir));
+    const json = JSON.stringify(dir);
+    this.prefs.setString(K_PICKER_JSON, json);
+    heldDirectories.set(this.prefs, { json, dir });
   }
 
   /** The pair's trips of `day`, at any age; none when the record is of another day or unreadable. */

@@ -1,5 +1,6 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
+import { createPortal } from "react-dom";
 import { createRoot, type ErrorInfo } from "react-dom/client";
 import { DialogHost, Dialogs } from "../kit/Dialogs";
 import { KitTextsDelegate } from "../kit/KitTexts";
@@ -48,9 +49,17 @@ function deviceLocales(): Locale[] {
   });
 }
 
-// One root for the run: a new function would make the navigator build the main menu again on each
-// frame rebuild (a tablet turn), running its start-up a second time.
-const rootPage = () => <ScreenBoundary>{MainMenuScreen({})}</ScreenBoundary>;
+/**
+ * The root screen, drawn by the frame into an element of its own that the navigator then takes as
+ * its first view (app/navigator.ts): drawn by the navigator, the menu came a drawing and a frame after
+ * the frame's own, once the navigator had loaded. Made once per frame: a frame rebuild (a tablet
+ * turn) leaves it as it is rather than building the main menu again.
+ */
+function rootScreen(): { host: HTMLElement; view: ReactNode } {
+  const host = document.createElement("div");
+  host.className = "ion-page";
+  return { host, view: createPortal(<ScreenBoundary>{MainMenuScreen({})}</ScreenBoundary>, host) };
+}
 
 /** The texts of the device's locale, of the supported ones. */
 function loadTexts(): Promise<LoadedLocalizations> {
@@ -70,6 +79,7 @@ export function App({
 }): ReactNode {
   const [texts, setTexts] = useState<LoadedLocalizations | null>(loaded);
   const [, setTurns] = useState(0);
+  const [root] = useState(rootScreen);
 
   platform().orientation.setPreferred(preferredOrientations());
   document.title = APP_TITLE;
@@ -103,11 +113,14 @@ export function App({
       <IonApp>
         <ScreenBoundary>
           <IonNav
-            ref={(el) => appNavigator.attach(el, (name) => analytics.logScreenView(name), ROOT_ROUTE)}
-            root={rootPage}
+            ref={(el) =>
+              appNavigator.attach(el, (name) => analytics.logScreenView(name), ROOT_ROUTE, root.host)
+            }
             animated
             swipeGesture={false}
           />
+          {/* after the navigator: its ref puts the root's element in place before the root's effects run */}
+          {root.view}
           <ReadyScreens />
         </ScreenBoundary>
         <DialogHost />

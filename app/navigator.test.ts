@@ -16,6 +16,11 @@ function fakeNav() {
       pushOpts.push(opts ?? {});
       if (holdPushes) await new Promise<void>((end) => ends.push(end));
     },
+    setRoot: async (_c: unknown, _p: unknown, opts?: { delegate?: Delegate }) => {
+      calls.push("setRoot");
+      pushOpts.push(opts ?? {});
+      if (holdPushes) await new Promise<void>((end) => ends.push(end));
+    },
     pop: async () => void calls.push("pop"),
     popToRoot: async () => void calls.push("popToRoot"),
   }) as unknown as HTMLIonNavElement;
@@ -51,6 +56,31 @@ describe("appNavigator", () => {
     expect(calls).toEqual(["push", "pop"]);
     // the first screen is reported as well, once
     expect(screens).toEqual(["root", "second", "root"]);
+  });
+
+  it("takes the root the frame drew as it is, and pushes only once the navigator has it", async () => {
+    const nav = fakeNav();
+    nav.holdPushes();
+    const host = document.createElement("div");
+    host.className = "ion-page";
+    appNavigator.attach(nav.el, () => {}, "root", host);
+    // in the navigator from the frame's first drawing on
+    expect(host.parentElement).toBe(nav.el);
+    const pushed = appNavigator.push(Page, {}, "second");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.calls).toEqual(["setRoot"]);
+    const view = await nav.pushOpts[0].delegate!.attachViewToDom(nav.el, null, undefined, [
+      "ion-page",
+      "ion-page-invisible",
+    ]);
+    // shown, not hidden as a new view would be until its transition
+    expect([view, view.className, nav.el.children.length]).toEqual([host, "ion-page", 1]);
+    nav.ends.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.calls).toEqual(["setRoot", "push"]);
+    nav.ends.shift()!();
+    await pushed;
+    expect(appNavigator.top()).toBe("second");
   });
 
   it("starts a new stack on a new navigator", async () => {

@@ -25,6 +25,8 @@ const backHandlers = new Map<string, (() => void)[]>();
 const shownAgainHandlers = new Map<string, Set<() => void>>();
 /** The lifecycle the one back-key handler is registered with. */
 let backKeyFrom: LifecycleService | null = null;
+/** The navigator taking the root screen the frame drew: pushes wait for it. */
+let rootTaken: Promise<unknown> = Promise.resolve();
 
 /**
  * One handler for the back key, whatever is on the stack: the top route's own answer, or a plain pop
@@ -101,6 +103,23 @@ function handOver(screen: ReadyScreen) {
   };
 }
 
+/**
+ * Hands the root screen to the navigator: drawn by the frame in its own first drawing and shown
+ * since, it is not hidden and drawn again as a new view would be.
+ */
+function rootHandOver(host: HTMLElement) {
+  return {
+    attachViewToDom: async (parent: HTMLElement, _c: unknown, _p: unknown, cssClasses?: string[]) => {
+      for (const c of cssClasses ?? []) if (c !== "ion-page-invisible") host.classList.add(c);
+      if (host.parentElement !== parent) parent.appendChild(host);
+      return host;
+    },
+    removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
+      el.remove();
+    },
+  };
+}
+
 async function pushNow<P extends object>(
   nav: NavEl,
   page: ComponentType<P>,
@@ -137,7 +156,16 @@ async function pushNow<P extends object>(
 
 /** The one navigator of the frame (an IonNav); pages are pushed as functions with a route name. */
 export const appNavigator = {
-  attach(el: NavEl | null, screenView: (name: string) => void, rootName: string): void {
+  /**
+   * The frame's navigator; `rootHost` holds the root screen, drawn by the frame itself, which the
+   * navigator takes as its first view.
+   */
+  attach(
+    el: NavEl | null,
+    screenView: (name: string) => void,
+    rootName: string,
+    rootHost?: HTMLElement,
+  ): void {
     nav = el;
     onScreen = screenView;
     // React hands the ref over again (null, then the same element) whenever the frame re-renders:
@@ -147,6 +175,15 @@ export const appNavigator = {
     names.length = 0;
     names.push(rootName);
     underWay.clear();
+    if (rootHost) {
+      // in the navigator at once, so the root is laid out and painted with the frame's first drawing
+      if (rootHost.parentElement !== el) el.appendChild(rootHost);
+      rootTaken = Promise.resolve()
+        .then(() =>
+          el.setRoot(rootName as never, undefined, { animated: false, delegate: rootHandOver(rootHost) }),
+        )
+        .catch((e) => console.error("the navigator did not take the root screen", e));
+    }
     // the first screen is a screen view too
     onScreen(rootName);
   },
@@ -221,10 +258,12 @@ export const appNavigator = {
 
   /** Pushes a screen, unless that route is on top already or on its way there. */
   async push<P extends object>(page: ComponentType<P>, props: P, name: string): Promise<void> {
-    if (!nav || underWay.has(name) || appNavigator.top() === name) return;
+    const target = nav;
+    if (!target || underWay.has(name) || appNavigator.top() === name) return;
     underWay.add(name);
     try {
-      await pushNow(nav, page, props, name);
+      await rootTaken;
+      await pushNow(target, page, props, name);
     } finally {
       underWay.delete(name);
     }

@@ -163,17 +163,32 @@ export abstract class MainMenuForm extends ScreenState {
     query.queryStationPickerData(
       (dir) => {
         if (!this.mounted) return;
-        if (dir.country === undefined || dir.country === null) return;
-        if (dir.hash === undefined || dir.hash === null) return;
-        this.stationDirectory = dir;
-        this.preparePickerData();
-        this.update();
+        if (this.takeDirectory(dir)) this.update();
       },
       () => {
         if (!this.mounted) return;
         Dialogs.simpleAlertDialog(this.lastTexts, appTexts.common.queryFailed);
       },
     );
+  }
+
+  /** Takes a directory that names its country and hash; says whether it did. */
+  private takeDirectory(dir: StationDirectory): boolean {
+    if (dir.country === undefined || dir.country === null) return false;
+    if (dir.hash === undefined || dir.hash === null) return false;
+    this.stationDirectory = dir;
+    this.preparePickerData();
+    return true;
+  }
+
+  /**
+   * The first build draws the stored directory when it is fresh: the start's own ask has usually
+   * stored it by then, and drawn only after the menu's paint it came a drawing later. Says whether
+   * it did; the menu then need not ask again.
+   */
+  protected drawFreshDirectory(): boolean {
+    const dir = this.query?.freshStationDirectory();
+    return dir ? this.takeDirectory(dir) : false;
   }
 
   preparePickerData(): void {

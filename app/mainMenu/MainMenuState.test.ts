@@ -138,7 +138,7 @@ describe("start", () => {
     expect(s.reservedZoneHeight).toBe(10);
   });
 
-  it("draws the stored form in its first build once the start opened the store, and never again for it", async () => {
+  it("draws the stored form and the start's directory in its first build, and never again for them", async () => {
     fake = makeFakePlatform({
       preferences: new MemoryPreferenceBackend({
         userStartStation: stored("松山"),
@@ -158,15 +158,37 @@ describe("start", () => {
       true,
       10,
     ]);
+    expect(s.pickerData.map((r) => Object.keys(r)[0])).toEqual(["臺北市", "新竹市", "苗栗縣"]);
     const drawn = s.getVersion();
     s.mount();
-    // the stored answer comes at once; the one drawing after the first is the stations'
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.getVersion()).toBe(drawn);
+    expect(requests("ma")).toHaveLength(1);
+    s.dispose();
+  });
+
+  it("leaves a day-old stored directory to the menu's own ask, which draws the answer", async () => {
+    const day = 86400;
+    fake = makeFakePlatform({
+      // the store's own keys
+      preferences: new MemoryPreferenceBackend(
+        Object.fromEntries([
+          ["stationPicker_time", `d:${Date.now() / 1000 - day - 60}`],
+          ["stationPicker_hash", stored(String(DIRECTORY.hash))],
+          ["stationPicker_json", stored(JSON.stringify(DIRECTORY))],
+        ]),
+      ),
+    });
+    fake.http.route = (url) => ({ body: url.searchParams.has("ma") ? answers.directory : "{}" });
+    await startEarly(fake);
+    const s = new MainMenuState();
+    const ctx = new KitTexts({ languageCode: "zh", countryCode: "TW" });
+    s.beforeBuild(ctx, ctx);
+    expect(s.pickerData).toEqual([]);
+    s.mount();
     await vi.waitFor(() =>
       expect(s.pickerData.map((r) => Object.keys(r)[0])).toEqual(["臺北市", "新竹市", "苗栗縣"]),
     );
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.getVersion()).toBe(drawn + 1);
-    expect(requests("ma")).toHaveLength(1);
     s.dispose();
   });
 

@@ -50,6 +50,8 @@ export class MainMenuState extends MainMenuChoosers {
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
   /** The "查詢中..." notice of the query under way, not drawn yet. */
   private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The first build drew a fresh stored directory. */
+  private directoryFromBuild = false;
 
   // ---- lifecycle ----
 
@@ -82,7 +84,8 @@ export class MainMenuState extends MainMenuChoosers {
       startCounted.add(prefs);
       handleReviewLaunch(this.lastTexts, prefs);
     }
-    void this.prepareStationPickerData();
+    // a fresh copy drawn by the first build is what the ask would hand over again
+    if (!this.directoryFromBuild) void this.prepareStationPickerData();
     // links and reminder taps wait for the directory, then run their query
     this.unsubscribers.push(startMainMenuLinks(this));
     this.locateCurrentLocationAsk();
@@ -107,7 +110,10 @@ export class MainMenuState extends MainMenuChoosers {
     // the start opens the store before the menu's first build: that build draws the stored form
     if (!this.prefs) {
       const opened = openedPreferences();
-      if (opened) this.readStore(opened);
+      if (opened) {
+        this.readStore(opened);
+        this.directoryFromBuild = this.drawFreshDirectory();
+      }
     }
     if (this.prefs) this.locPolicy = storedLocationPolicy(this.prefs);
   }
