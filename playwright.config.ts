@@ -24,7 +24,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
-  timeout: 60_000,
+  // a cap for a hung test, not a speed check: the longest (the 320-px row heights, the accessibility
+  // walk through four screens) take up to a minute on a busy machine
+  timeout: 120_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
