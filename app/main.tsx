@@ -22,7 +22,7 @@ import { ReadyScreens } from "./ReadyScreens";
 import { ROOT_ROUTE } from "./routeProps";
 import { ScreenBoundary } from "./ScreenBoundary";
 import { screenOrientations } from "./screenParts/screenOrientations";
-import { startEarly } from "./startEarly";
+import { earlyDirectoryAnswer, startEarly } from "./startEarly";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -135,6 +135,11 @@ export function reportUiError(error: unknown, info?: ErrorInfo): void {
   platform().crash.recordError(error, info?.componentStack ?? undefined);
 }
 
+/** One turn of the event loop: the tasks queued before it run first. */
+function nextTurn(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}
+
 /** How long the first drawing waits for the store at most: it opens in a task or two. */
 const STORE_WAIT_MS = 300;
 
@@ -162,6 +167,10 @@ export async function main(services: PlatformServices, storeOpen = startEarly(se
   // and the store: its plugin's code comes in a task of its own, which would wait behind the first
   // drawing's tasks, and the directory's request behind it (guarded by bench/coldStart.bench.ts)
   await Promise.race([storeOpen, new Promise((r) => setTimeout(r, STORE_WAIT_MS))]);
+  // an answer already in (the start's directory, usually) is read before the first drawing, which then
+  // draws it rather than drawing the menu again after its paint: reading a reply takes a task for its
+  // headers and one for its body, so two turns of the event loop; the network itself is not waited for
+  await Promise.race([earlyDirectoryAnswer(), nextTurn().then(nextTurn)]);
   root.render(<App analytics={analytics} loaded={loaded} />);
   loadFullFontLater();
 }

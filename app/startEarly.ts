@@ -1,8 +1,8 @@
 import { openPreferences, type PlatformServices, setPlatform } from "../platform/registry";
 import { TimetableData } from "./TimetableData";
 
-/** The start's early directory ask: the menu takes the answer through its own. */
-const noAnswerYet = () => {};
+/** The start's directory ask: settles once its answer is read (and stored) or it failed; never without one. */
+let earlyAnswer: Promise<void> = new Promise(() => {});
 
 /**
  * The platform set, the store opened and the station directory asked for, in the start's first
@@ -12,7 +12,17 @@ const noAnswerYet = () => {};
  */
 export function startEarly(services: PlatformServices): Promise<void> {
   setPlatform(services);
+  let answered: () => void = () => {};
+  earlyAnswer = new Promise((settle) => {
+    answered = settle;
+  });
+  // the menu takes the answer through its own ask
   return openPreferences()
-    .then((prefs) => TimetableData(prefs).queryStationPickerData(noAnswerYet, noAnswerYet))
+    .then((prefs) => TimetableData(prefs).queryStationPickerData(answered, answered))
     .catch(() => {});
+}
+
+/** The latest start's directory ask, settled once its answer is read (and stored) or it failed. */
+export function earlyDirectoryAnswer(): Promise<void> {
+  return earlyAnswer;
 }

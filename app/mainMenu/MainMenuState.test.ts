@@ -13,7 +13,7 @@ import {
 import { setPlatform } from "../../platform/registry";
 import { appNavigator } from "../navigator";
 import { routes } from "../routes";
-import { startEarly } from "../startEarly";
+import { earlyDirectoryAnswer, startEarly } from "../startEarly";
 import { resetTimetableDataForTests, TimetableData, type Trip } from "../TimetableData";
 import { MainMenuState } from "./MainMenuState";
 
@@ -148,7 +148,9 @@ describe("start", () => {
     fake.http.route = (url) => ({ body: url.searchParams.has("ma") ? answers.directory : "{}" });
     // the start's first script: the store opened and the directory asked for before the menu exists
     await startEarly(fake);
-    await vi.waitFor(() => expect(TimetableData().prefs?.containsKey("stationPicker_json")).toBe(true));
+    // what the frame waits for before its first drawing, when it comes in time
+    await earlyDirectoryAnswer();
+    expect(TimetableData().prefs?.containsKey("stationPicker_json")).toBe(true);
     const s = new MainMenuState();
     const ctx = new KitTexts({ languageCode: "zh", countryCode: "TW" });
     s.beforeBuild(ctx, ctx);
@@ -165,6 +167,15 @@ describe("start", () => {
     expect(s.getVersion()).toBe(drawn);
     expect(requests("ma")).toHaveLength(1);
     s.dispose();
+  });
+
+  it("the start's ask settles when the service cannot be reached, with nothing stored", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    fake = makeFakePlatform({ preferences: new MemoryPreferenceBackend({}) });
+    fake.http.route = () => new Error("offline");
+    await startEarly(fake);
+    await earlyDirectoryAnswer();
+    expect(TimetableData().freshStationDirectory()).toBeNull();
   });
 
   it("leaves a day-old stored directory to the menu's own ask, which draws the answer", async () => {
