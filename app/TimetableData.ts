@@ -83,17 +83,17 @@ class TimetableDataStore {
 
   // ---- Station directory ----
 
-  /**
-   * At most one callback per call. A directory that cannot be used never replaces the stored copy; when
-   * the refresh fails, a stored copy of any age is delivered (an old directory beats none), and only
-   * without one does the failure callback run.
-   */
   /** The stored directory while it is less than a day old, read at once: what a first drawing can show. */
   freshStationDirectory(): StationDirectory | null {
     const stored = this.cache?.directory(nowSeconds());
     return stored?.fresh ? stored.copy : null;
   }
 
+  /**
+   * At most one callback per call. A directory that cannot be used never replaces the stored copy; when
+   * the refresh fails, a stored copy of any age is delivered (an old directory beats none), and only
+   * without one does the failure callback run.
+   */
   queryStationPickerData(callback: (directory: StationDirectory) => void, failCallback: () => void): void {
     const cache = this.cache;
     if (!cache) return;
