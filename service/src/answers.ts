@@ -57,15 +57,17 @@ function made200(
   made: { body: string; day?: string },
   extra: Record<string, string> = {},
 ): Answer {
+  const bytes = Buffer.from(made.body, "utf8");
   const headers: Record<string, string> = {
     "content-type": JSON_TYPE,
     "cache-control": cacheControl,
-    etag: `"${md5Hex(made.body).slice(0, 16)}"`,
+    // of the bytes already encoded: the same digest as of the text, without encoding it twice
+    etag: `"${md5Hex(bytes).slice(0, 16)}"`,
     ...NOSNIFF,
     ...extra,
   };
   if (made.day) headers["x-timetable-day"] = made.day;
-  return { status: 200, body: made.body, bytes: Buffer.from(made.body, "utf8"), headers };
+  return { status: 200, body: made.body, bytes, headers };
 }
 
 /** Every answer is a pure function of the request and the loaded data, so it is cached once made. */

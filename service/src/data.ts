@@ -125,6 +125,11 @@ export class FareTable {
     for (let i = 0; i < this.values.length; i += 2) if (this.values[i] >= 0) k++;
     return k;
   }
+  /** The adult fare alone, -1 when there is none: asked per leg of every journey, it makes no pair. */
+  adult(o: number, d: number, dir: number, code: string): number {
+    const i = this.slot(o, d, dir, code);
+    return i < 0 ? -1 : this.values[i];
+  }
   /** [adult, concession] or null. */
   get(o: number, d: number, dir: number, code: string): [number, number] | null {
     const i = this.slot(o, d, dir, code);

@@ -15,10 +15,10 @@ export function legFare(ds: Dataset, from: Station, to: Station, train: Train): 
   const o = fareStation(ds, from).idx;
   const d = fareStation(ds, to).idx;
   if (o === d) return null;
-  const own = ds.fares.get(o, d, train.direction, train.typeCode);
-  if (own) return own[0];
-  const other = ds.fares.get(o, d, 1 - train.direction, train.typeCode);
-  return other ? other[0] : null;
+  const own = ds.fares.adult(o, d, train.direction, train.typeCode);
+  if (own >= 0) return own;
+  const other = ds.fares.adult(o, d, 1 - train.direction, train.typeCode);
+  return other >= 0 ? other : null;
 }
 
 export function distanceKm(ds: Dataset, a: Station, b: Station): number | null {

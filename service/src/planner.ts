@@ -40,6 +40,8 @@ interface Scratch {
   /** Per train, the same for its hops so far; per legs and station, the earliest arrival. */
   trainLegs: Int8Array;
   reached: Int32Array;
+  /** Per train, 1 while a journey being built rides it (always 0 between searches). */
+  riding: Uint8Array;
 }
 let scratch: Scratch | null = null;
 
@@ -54,6 +56,7 @@ function scratchFor(hops: number, stations: number): Scratch {
       onHop: new Int32Array(h * MAX_LEGS),
       legsTo: new Int8Array(h),
       trainLegs: new Int8Array(h),
+      riding: new Uint8Array(h),
       reached: new Int32Array(s * MAX_LEGS),
     };
   }
@@ -272,20 +275,28 @@ export function ridesBack(ds: Dataset, legs: JourneyLeg[]): boolean {
   // a fresh mark per call, so the marks need no clearing
   const mark = ++marks;
   seen[legs[0].train.at[legs[0].from]] = mark;
-  const own: number[] = [];
   for (const l of legs) {
-    own.length = 0;
+    // a leg's own stations, in a buffer kept between calls: this runs for every tie of every answer
+    let n = 0;
     for (let k = l.from + 1; k <= l.to; k++) {
-      for (const p of passedBetween(ds, l.train.at[k - 1], l.train.at[k])) own.push(p);
-      own.push(l.train.at[k]);
+      const passed = passedBetween(ds, l.train.at[k - 1], l.train.at[k]);
+      if (own.length < n + passed.length + 1) {
+        const grown = new Int32Array(2 * (n + passed.length + 1));
+        grown.set(own.subarray(0, n));
+        own = grown;
+      }
+      own.set(passed, n);
+      n += passed.length;
+      own[n++] = l.train.at[k];
     }
-    for (const x of own) if (seen[x] === mark) return true;
-    for (const x of own) seen[x] = mark;
+    for (let i = 0; i < n; i++) if (seen[own[i]] === mark) return true;
+    for (let i = 0; i < n; i++) seen[own[i]] = mark;
   }
   return false;
 }
 let seen = new Int32Array(0);
 let marks = 0;
+let own = new Int32Array(256);
 
 /** Total fare and distance; unknown ones count as dearest and longest. */
 function fareAndDistance(ds: Dataset, legs: JourneyLeg[]): [number, number] {
@@ -397,12 +408,11 @@ function tightest(
   legsLeft: number,
 ): Journey | null {
   const { to, arr, train, pos, stationFirst, byStation } = tl;
-  const { onHop } = sc;
+  const { onHop, riding } = sc;
   const found: JourneyLeg[][] = [];
   // the legs so far, as boarding and alighting hops
   const boards: number[] = [];
   const alights: number[] = [];
-  const used = new Set<number>();
   const finish = () => {
     found.push(
       boards.map((board, i) => {
@@ -412,7 +422,7 @@ function tightest(
     );
   };
   const ride = (board: number, j: number) => {
-    used.add(train[board]);
+    riding[train[board]] = 1;
     boards.push(board);
     alights.push(board);
     for (let c = board; c >= 0; c = tl.next[c]) {
@@ -430,7 +440,7 @@ function tightest(
     }
     boards.pop();
     alights.pop();
-    used.delete(train[board]);
+    riding[train[board]] = 0;
   };
   const boardAt = (x: number, j: number, ready: number, latest: number) => {
     let i = stationFirst[x];
@@ -443,7 +453,7 @@ function tightest(
     for (; i < stationFirst[x + 1]; i++) {
       const c = byStation[i];
       if (tl.dep[c] > latest) break;
-      if (onHop[c * MAX_LEGS + j] === target && !used.has(train[c])) ride(c, j);
+      if (onHop[c * MAX_LEGS + j] === target && riding[train[c]] === 0) ride(c, j);
     }
   };
   boardAt(start, legsLeft, dep, dep);

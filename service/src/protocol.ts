@@ -11,11 +11,13 @@ import {
 
 export type { Request };
 
-export function md5Hex(text: string): string {
+/** Of a text (as UTF-8) or of bytes. */
+export function md5Hex(data: string | Uint8Array): string {
   // The one-shot form is markedly cheaper per request; older Node falls back to a Hash object.
-  return typeof hash === "function"
-    ? hash("md5", text, "hex")
-    : createHash("md5").update(text, "utf8").digest("hex");
+  if (typeof hash === "function") return hash("md5", data, "hex");
+  return typeof data === "string"
+    ? createHash("md5").update(data, "utf8").digest("hex")
+    : createHash("md5").update(data).digest("hex");
 }
 
 /** Prefix, then "." + each argument; the last 10 hex digits of the MD5. */
