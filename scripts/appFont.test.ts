@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { TRAIN_CLASS, TRIP_FEATURE } from "../protocol/wireWords.ts";
 import { realDataDir, repoRoot } from "../service/src/settings.ts";
 import { glyphText } from "./appFont.ts";
 
@@ -11,6 +12,17 @@ describe("the cut-down font's glyphs", () => {
       expect(
         [...name].filter((ch) => !glyphs.has(ch)),
         name,
+      ).toEqual([]);
+    }
+  });
+
+  it("hold every class and facility word of the wire, which every timetable card draws", () => {
+    const glyphs = new Set(glyphText(repoRoot, realDataDir()));
+    // 區間快 and 普悠瑪 were missing: their first card fetched a face of the full font and was drawn again
+    for (const word of [...Object.values(TRAIN_CLASS), ...Object.values(TRIP_FEATURE)]) {
+      expect(
+        [...word].filter((ch) => !glyphs.has(ch)),
+        word,
       ).toEqual([]);
     }
   });

@@ -1,5 +1,5 @@
 // Build step: the Chinese web font cut down to the glyphs the app can show (every text in the app's
-// and the service's sources, every station, class and line name of the data), declared once and
+// the service's and the wire's sources, every station, class and line name of the data), declared once and
 // preloaded from index.html together with Roboto Condensed's latin file. The full font is loaded later
 // as the fallback for any other glyph.
 import { createHash } from "node:crypto";
@@ -13,7 +13,8 @@ import { readPack } from "../service/src/unpack.ts";
 const require = createRequire(import.meta.url);
 // same family as the full font: no style in the app names another one
 export const APP_FONT_FAMILY = "Noto Sans TC";
-const SOURCE_DIRS = ["app", "kit", "platform", "service/src"];
+// the wire's own words (class names, facilities) live in protocol/
+const SOURCE_DIRS = ["app", "kit", "platform", "protocol", "service/src"];
 
 function sourceText(root: string): string {
   let out = "";
