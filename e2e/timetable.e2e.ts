@@ -467,6 +467,17 @@ test("the timetable is laid out off screen while its push waits, and starts its 
     };
   });
   expect(waiting).toEqual({ laidOut: true, besideView: true, shown: true, inert: true, focusOnMenu: true });
+  // a screenful of cards, no more: the push shows a full list, and the wait lays out nothing below
+  // the screen (the list counts them by the screen's height, before it has measured itself)
+  const drawn = await page.locator(".timetable-list").evaluate((list) => {
+    const rows = [...list.querySelectorAll("[data-trip]")].map((r) => r.getBoundingClientRect());
+    const top = list.getBoundingClientRect().top;
+    return {
+      fills: rows.at(-1)!.bottom - top >= list.clientHeight,
+      past: rows.filter((r) => r.top - top >= innerHeight).length,
+    };
+  });
+  expect(drawn).toEqual({ fills: true, past: 0 });
   await expect(timetable(page)).toHaveCount(0);
   // neither the fares nor the delays are asked for yet
   expect([sent("ps"), sent("qD")]).toEqual([0, 0]);

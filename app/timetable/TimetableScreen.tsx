@@ -21,6 +21,7 @@ import { defaultFlatButton } from "../screenParts/defaultFlatButton";
 import { FavoriteStar } from "../screenParts/FavoriteStar";
 import { logicalScreenWidth } from "../screenParts/logicalScreenWidth";
 import { PlannedList } from "../screenParts/PlannedList";
+import { rowsWithin, rowTops } from "../screenParts/plannedRows";
 import { TintedPage } from "../screenParts/TintedPage";
 import { tintColor } from "../screenParts/tintColor";
 import { useBackKey } from "../screenParts/useBackKey";
@@ -75,9 +76,6 @@ const TripItem = memo(function TripItem({ state, index, texts }: TripItemProps):
     </div>
   );
 });
-
-/** The least height of a trip's card (trainCard.css): the cards drawn before the list has measured itself. */
-const CARD_MIN_HEIGHT = 84;
 
 /** The empty list's label: a value card as the main menu draws one, on the kit's tint. */
 const EMPTY_LIST_LABEL = { isKitReady: true, valueStyle: { color: "#FFFFFF", fontSize: 24 } };
@@ -147,12 +145,11 @@ function TimeTableView(props: TimetableProps): ReactNode {
   const distance = noEnd ? "" : ` (${state.distanceText()})`;
   const today = state.isListToday();
   const metrics = platform().device.metrics();
-  // enough cards for a screenful are drawn with the list, before it has measured itself: the screen
-  // built while its push waits then has its first cards ready
-  const firstCards = Math.min(
-    trains.length,
-    Math.ceil(metrics.physicalHeight / metrics.pixelRatio / CARD_MIN_HEIGHT),
-  );
+  const heights = state.rowHeights(logicalScreenWidth());
+  // a screenful of cards is drawn with the list, before it has measured itself: the screen built
+  // while its push waits then has its first cards ready, and no more than those to lay out
+  const screenful = rowsWithin(rowTops(heights), 0, metrics.physicalHeight / metrics.pixelRatio);
+  const firstCards = screenful ? screenful[1] + 1 : 0;
   return (
     <TintedPage
       kind="timetable"
@@ -195,7 +192,7 @@ function TimeTableView(props: TimetableProps): ReactNode {
             // tasks over 50 ms on a slow phone
             overscan={300}
             // each row placed by its card's height before it is drawn: a flung list measures no row
-            plannedHeights={state.rowHeights(logicalScreenWidth())}
+            plannedHeights={heights}
             build={build}
             rangeChanged={(first, last) => state.itemPositionsListener.reportRange(first, last)}
             renderRow={(i) => <TripItem state={state} index={i} build={build} texts={texts} />}
