@@ -1,7 +1,7 @@
-// Build step: the Chinese web font cut down to the glyphs the app can show (every text in the app's
-// the service's and the wire's sources, every station, class and line name of the data), declared once and
-// preloaded from index.html together with Roboto Condensed's latin file. The full font is loaded later
-// as the fallback for any other glyph.
+// Build step: the Chinese web font cut down to the glyphs the app can show (every text in the app's,
+// the service's and the wire's sources, every station, class and line name of the data), declared
+// once and preloaded from index.html together with Roboto Condensed's latin file. The full font is
+// loaded later as the fallback for any other glyph.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
