@@ -1,7 +1,10 @@
 import { openPreferences, type PlatformServices, setPlatform } from "../platform/registry";
 import { TimetableData } from "./TimetableData";
 
-/** The start's directory ask: settles once its answer is read (and stored) or it failed; never without one. */
+/**
+ * The start's directory ask: settles once its answer is read (and stored) or it failed. An ask that
+ * never went out (no store) leaves it unsettled: the frame waits two turns for it at most.
+ */
 let earlyAnswer: Promise<void> = new Promise(() => {});
 
 /**
